@@ -1,0 +1,185 @@
+import { z } from 'zod'
+import type { DB } from '../db.js'
+import { getSetting } from '../db.js'
+import {
+  SMS_TEMPLATES,
+  checkPassword,
+  createMerchant,
+  issueToken,
+  merchantByMobile,
+  revokeToken,
+  sendSms,
+  setPassword,
+  useSmsCode,
+  userInfo,
+} from '../accounts.js'
+import { listOrders } from '../orders.js'
+import { Refusal, cnDayStart, haversineKm, nowSec, yuan } from '../util.js'
+import { intLike, numLike, page, phone, text, withMsg, type contract } from '../envelope.js'
+
+type C = ReturnType<typeof contract>
+
+const captcha = z.string({ error: '请输入验证码' }).trim().regex(/^\d{6}$/, '验证码为6位数字')
+const newPassword = z
+  .string({ error: '请设置密码' })
+  .min(1, '请设置密码')
+  .min(8, '密码长度在8-20位之间')
+  .max(20, '密码长度在8-20位之间')
+  .regex(/[a-z]/, '密码需包含大小写字母和数字')
+  .regex(/[A-Z]/, '密码需包含大小写字母和数字')
+  .regex(/\d/, '密码需包含大小写字母和数字')
+
+export interface VersionConfig {
+  update: boolean
+  type: number
+  version: string
+  text: string
+  url: string
+  sha256: string
+}
+
+export const DEFAULT_SYSTEM_CONFIG = {
+  name: '橙途送',
+  logo: '/static/logo.png',
+  copyright: 'Copyright © 2025 橙途送 版权所有',
+  agreement:
+    '<h3>橙途送用户协议</h3><p>欢迎使用橙途送。本协议是您与橙途送之间关于使用聚合配送服务的约定。</p><p>1. 您应保证注册信息真实有效，并妥善保管账号与密码。</p><p>2. 配送费用从您的预存余额中扣除，取消订单按规则退还。</p><p>3. 请勿利用本服务从事违法活动。</p>',
+  privacy:
+    '<h3>橙途送隐私政策</h3><p>我们重视您的个人信息保护。为提供配送服务，我们会收集您的手机号、店铺地址和订单信息。</p><p>我们不会向无关第三方出售您的个人信息；为完成配送，收货信息会提供给您选择的运力平台。</p>',
+  recharge_amount_list: [
+    { key: '50元', value: 50 },
+    { key: '100元', value: 100 },
+    { key: '200元', value: 200 },
+    { key: '500元', value: 500 },
+    { key: '1000元', value: 1000 },
+    { key: '2000元', value: 2000 },
+  ],
+  customer_service_phone: '4008001234',
+  customer_service_email: 'support@chengtusong.example',
+  customer_wechat_qr_code: '/sandbox/assets/wechat-qr.svg',
+}
+
+export function accountRoutes(c: C, db: DB, log: (line: string) => void) {
+  const signIn = (merchantId: number) => {
+    const t = issueToken(db, merchantId)
+    return userInfo(db, merchantId, t.token, t.expires_at)
+  }
+
+  c.open(
+    '/zuro/user/login',
+    z.object({
+      mobile: text('账号', 32, 1),
+      password: z.string({ error: '请输入密码' }).min(1, '请输入密码').max(64, '密码格式不正确').optional(),
+      captcha: captcha.optional(),
+    }),
+    (b) => {
+      if (b.password !== undefined) {
+        const m = checkPassword(db, b.mobile, b.password)
+        if (!m) throw new Refusal('账号或密码错误')
+        return withMsg('登录成功', signIn(m.id))
+      }
+      if (b.captcha === undefined) throw new Refusal('请输入密码或验证码')
+      if (!phone().safeParse(b.mobile).success) throw new Refusal('请输入正确的手机号')
+      const m = merchantByMobile(db, b.mobile)
+      if (!m) throw new Refusal('该手机号未注册')
+      useSmsCode(db, b.mobile, 'user_login', b.captcha)
+      return withMsg('登录成功', signIn(m.id))
+    },
+  )
+
+  c.open(
+    '/zuro/user/register',
+    z.object({ mobile: phone(), captcha, password: newPassword, invite_user_id: intLike('邀请人', 0).optional() }),
+    (b) => {
+      if (merchantByMobile(db, b.mobile)) throw new Refusal('该手机号已注册，请直接登录')
+      useSmsCode(db, b.mobile, 'user_register', b.captcha)
+      createMerchant(db, b.mobile, b.password)
+      return withMsg('注册成功')
+    },
+  )
+
+  c.open(
+    '/zuro/user/resetPassword',
+    z.object({ mobile: phone(), captcha, password: newPassword, password_confirm: z.string({ error: '请再次输入密码' }) }),
+    (b) => {
+      if (b.password !== b.password_confirm) throw new Refusal('两次输入的密码不一致')
+      const m = merchantByMobile(db, b.mobile)
+      if (!m) throw new Refusal('该手机号未注册')
+      useSmsCode(db, b.mobile, 'user_retrieve_pwd', b.captcha)
+      setPassword(db, m.id, b.password)
+      return withMsg('密码重置成功，请重新登录')
+    },
+  )
+
+  c.open(
+    '/zuro/common/smssend',
+    z.object({ mobile: phone('请输入正确的手机号'), template_code: z.enum(SMS_TEMPLATES, { error: '短信模板不正确' }) }),
+    (b) => {
+      sendSms(db, b.mobile, b.template_code, log)
+      return withMsg('验证码发送成功')
+    },
+  )
+
+  c.authed('/zuro/user/logout', z.object({}), (_b, ctx) => {
+    revokeToken(db, ctx.token)
+    return withMsg('退出成功')
+  })
+
+  c.authed('/zuro/user/getUserInfo', z.object({}), (_b, ctx) => userInfo(db, ctx.merchantId, ctx.token, ctx.expiresAt))
+
+  c.authed('/zuro/user/getBalanceLog', page, (b, ctx) => {
+    const rows = db
+      .prepare('SELECT id, type, remark, change_cents, balance_after_cents, create_time FROM balance_log WHERE merchant_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(ctx.merchantId, b.limit, (b.page - 1) * b.limit) as { id: number; type: number; remark: string; change_cents: number; balance_after_cents: number; create_time: number }[]
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM balance_log WHERE merchant_id = ?').get(ctx.merchantId) as { n: number }).n
+    return {
+      total,
+      list: rows.map((r) => ({ id: r.id, type: r.type, remark: r.remark, create_time: r.create_time, change_amount: yuan(r.change_cents), balance: yuan(r.balance_after_cents) })),
+    }
+  })
+
+  c.open('/zuro/common/getSystemConfig', z.object({}), () => getSetting(db, 'systemConfig', DEFAULT_SYSTEM_CONFIG))
+
+  c.open('/zuro/common/checkUpdate', z.object({ version: text('版本号', 32).optional() }), (b) => {
+    const v = getSetting<VersionConfig | null>(db, 'versionCheck', null)
+    if (!v || !v.update) return { update: false, type: 0, version: b.version ?? '', text: '', url: '', sha256: '' }
+    return v
+  })
+
+  c.authed('/zuro/common/getStatistics', z.object({}), (_b, ctx) => {
+    const today = cnDayStart(nowSec())
+    const count = (extra: string) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE merchant_id = ? AND create_time >= ? ${extra}`).get(ctx.merchantId, today) as { n: number }).n
+    const shop_count = (db.prepare('SELECT COUNT(*) AS n FROM shops WHERE merchant_id = ? AND deleted = 0').get(ctx.merchantId) as { n: number }).n
+    return {
+      shop_count,
+      today_order_count: count(''),
+      today_order_count_done: count('AND status = 6'),
+      today_order_count_ing: count('AND status IN (2, 3, 4, 5)'),
+      order_list: listOrders(db, ctx.merchantId, { page: 1, limit: 5 }).list,
+    }
+  })
+
+  c.authed('/zuro/common/getBannerList', z.object({}), () => ({
+    list: db.prepare('SELECT id, image, title, url FROM banners ORDER BY sort, id').all(),
+  }))
+
+  c.authed('/zuro/common/getAnnouncement', z.object({ lat: numLike('纬度', -90, 90).optional(), lng: numLike('经度', -180, 180).optional() }), (b) => {
+    const rows = db.prepare('SELECT id, title, content, lat, lng, radius_km, create_time FROM announcements ORDER BY id DESC').all() as {
+      id: number
+      title: string
+      content: string
+      lat: number | null
+      lng: number | null
+      radius_km: number | null
+      create_time: number
+    }[]
+    // an announcement with a centre applies only within its radius of the phone
+    const near = (r: (typeof rows)[number]) => {
+      if (r.lat == null || r.lng == null || r.radius_km == null) return true
+      if (b.lat === undefined || b.lng === undefined) return false
+      return haversineKm(b.lat, b.lng, r.lat, r.lng) <= r.radius_km
+    }
+    return { list: rows.filter(near).map(({ id, title, content, create_time }) => ({ id, title, content, create_time })) }
+  })
+}

@@ -1,0 +1,25 @@
+// Page lifecycle hooks for screens. The shell provides each screen's entry; the navigator fires them.
+import { inject, type InjectionKey } from 'vue'
+import type { PageEntry, PageHooks, Query } from './navigation'
+
+export const pageKey: InjectionKey<PageEntry> = Symbol('page')
+
+function register<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]) {
+  const entry = inject(pageKey, null)
+  if (!entry) throw new Error(`${kind} hook used outside a screen`)
+  ;(entry.hooks[kind] as PageHooks[K][number][]).push(fn)
+}
+
+export const onLoad = (fn: (query: Query) => void) => register('load', fn)
+export const onShow = (fn: () => void) => register('show', fn)
+export const onHide = (fn: () => void) => register('hide', fn)
+export const onUnload = (fn: () => void) => register('unload', fn)
+export const onPullDownRefresh = (fn: () => void) => register('pullDown', fn)
+export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
+
+/** The entry of the screen being set up (its route and query). */
+export function usePage(): PageEntry {
+  const entry = inject(pageKey, null)
+  if (!entry) throw new Error('usePage used outside a screen')
+  return entry
+}

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest'
+import { createNavigator, parseUrl, formatUrl } from './navigation'
+import { fake } from '../../tests/harness/fake'
+
+const paths = (nav: ReturnType<typeof createNavigator>) => nav.stack.map((e) => e.route.path.split('/')[1])
+
+/** Marks screens as mounted and counts their hooks, as the shell would. */
+function track(nav: ReturnType<typeof createNavigator>) {
+  const events: string[] = []
+  const seen = new Set<number>()
+  const sync = () => {
+    for (const e of nav.live.value) {
+      if (seen.has(e.id)) continue
+      seen.add(e.id)
+      const name = e.route.path.split('/')[1]
+      e.hooks.load.push((q) => events.push(`load ${name} ${JSON.stringify(q)}`))
+      e.hooks.show.push(() => events.push(`show ${name}`))
+      e.hooks.hide.push(() => events.push(`hide ${name}`))
+      nav.mounted(e)
+    }
+  }
+  return { events, sync }
+}
+
+describe('navigation stack', () => {
+  it('pushes above the current screen, goes back to it and keeps it alive meanwhile', () => {
+    const nav = createNavigator()
+    const t = track(nav)
+    nav.start()
+    nav.reLaunch('/pages/home/home')
+    t.sync()
+    nav.navigateTo('/pages/order_detail/order_detail?order_no=A%201')
+    t.sync()
+    expect(paths(nav)).toEqual(['home', 'order_detail'])
+    expect(nav.top.value?.query).toEqual({ order_no: 'A 1' })
+    nav.navigateBack()
+    expect(paths(nav)).toEqual(['home'])
+    expect(t.events).toEqual(['load home {}', 'show home', 'hide home', 'load order_detail {"order_no":"A 1"}', 'show order_detail', 'show home'])
+  })
+
+  it('creates each tab screen once and closes every pushed screen on a tab switch', () => {
+    const nav = createNavigator()
+    nav.reLaunch('/pages/home/home')
+    const home = nav.top.value
+    nav.switchTab('/pages/order_list/order_list')
+    nav.navigateTo('/pages/search/search')
+    nav.navigateTo('/pages/order_detail/order_detail')
+    nav.switchTab('/pages/home/home')
+    expect(paths(nav)).toEqual(['home'])
+    expect(nav.top.value).toBe(home)
+    expect([...nav.tabs.keys()]).toEqual(['pages/home/home', 'pages/order_list/order_list'])
+    expect(nav.live.value.map((e) => e.route.path.split('/')[1])).toEqual(['home', 'order_list'])
+  })
+
+  it('replaces the whole stack on relaunch and reuses the kept tab screen', () => {
+    const nav = createNavigator()
+    nav.start()
+    nav.navigateTo('/pages/user_login/user_login')
+    nav.reLaunch('/pages/home/home')
+    const home = nav.top.value
+    nav.reLaunch('/pages/user_login/user_login')
+    expect(paths(nav)).toEqual(['user_login'])
+    nav.reLaunch('/pages/home/home')
+    expect(nav.top.value).toBe(home)
+  })
+
+  it('treats a push of a tab screen as a tab switch and ignores unknown addresses', () => {
+    const nav = createNavigator()
+    nav.reLaunch('/pages/home/home')
+    nav.navigateTo('/pages/search/search')
+    expect(nav.navigateTo('/pages/user/user')).toBe(true)
+    expect(paths(nav)).toEqual(['user'])
+    expect(nav.navigateTo('/pages/missing/missing')).toBe(false)
+    expect(paths(nav)).toEqual(['user'])
+  })
+
+  it.each([
+    ['the launch screen', ['/pages/index/index'], 1],
+    ['a tab screen', ['/pages/home/home'], 1],
+    ['a tab screen reached by switching', ['/pages/home/home', 'tab:/pages/shop_list/shop_list'], 1],
+    ['a pushed screen', ['/pages/home/home', '/pages/settings/settings'], 0],
+  ])('system back on %s quits only where the screen is quit-on-back', (_, steps, quits) => {
+    const nav = createNavigator()
+    nav.reLaunch(steps[0])
+    for (const s of steps.slice(1)) s.startsWith('tab:') ? nav.switchTab(s.slice(4)) : nav.navigateTo(s)
+    const depth = nav.stack.length
+    nav.systemBack()
+    expect(fake().exited).toBe(quits)
+    expect(nav.stack.length).toBe(quits ? depth : depth - 1)
+  })
+
+  it('opens a start address only once the launch screen has handed over to a tab', () => {
+    const nav = createNavigator()
+    nav.start('/pages/order_detail/order_detail?order_no=X9')
+    expect(paths(nav)).toEqual(['index'])
+    nav.navigateTo('/pages/user_login/user_login')
+    expect(paths(nav)).toEqual(['index', 'user_login'])
+    nav.switchTab('/pages/home/home')
+    expect(paths(nav)).toEqual(['home', 'order_detail'])
+    expect(nav.top.value?.query).toEqual({ order_no: 'X9' })
+    nav.switchTab('/pages/home/home')
+    expect(paths(nav)).toEqual(['home'])
+  })
+
+  it('mirrors the top screen in the address hash', () => {
+    const nav = createNavigator()
+    nav.reLaunch('/pages/home/home')
+    nav.navigateTo('/pages/search/search?type=2')
+    expect(location.hash).toBe('#/pages/search/search?type=2')
+  })
+
+  it('parses and formats addresses symmetrically', () => {
+    const q = { url: 'https://a.test/x?y=1&z=2', empty: '' }
+    expect(parseUrl(formatUrl('pages/webview/webview', q))).toEqual({ path: 'pages/webview/webview', query: q })
+  })
+})

@@ -1,0 +1,229 @@
+// One navigation stack for the whole app. Screens below the top stay alive and hidden; the four
+// tab screens are created once and kept for the rest of the run.
+import { computed, shallowReactive, shallowRef } from 'vue'
+import { findRoute, entryRoute, type Route } from './routes'
+import { platform } from '@/platform'
+
+export type Query = Record<string, string>
+
+type Hook<A extends unknown[] = []> = (...args: A) => void
+export interface PageHooks {
+  load: Hook<[Query]>[]
+  show: Hook[]
+  hide: Hook[]
+  unload: Hook[]
+  pullDown: Hook[]
+  reachBottom: Hook[]
+}
+
+export interface PageEntry {
+  id: number
+  route: Route
+  query: Query
+  hooks: PageHooks
+  loaded: boolean
+  refreshing: { value: boolean }
+}
+
+export interface Location {
+  path: string
+  query: Query
+}
+
+export function parseUrl(url: string): Location {
+  const [rawPath, rawQuery = ''] = url.replace(/^#?\/*/, '').split(/\?(.*)/s)
+  const query: Query = {}
+  for (const part of rawQuery.split('&')) {
+    if (!part) continue
+    const i = part.indexOf('=')
+    const key = i < 0 ? part : part.slice(0, i)
+    const value = i < 0 ? '' : part.slice(i + 1)
+    query[safeDecode(key)] = safeDecode(value)
+  }
+  return { path: rawPath, query }
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s.replace(/\+/g, ' '))
+  } catch {
+    return s
+  }
+}
+
+export function formatUrl(path: string, query: Query): string {
+  const q = Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+  return `/${path}${q ? `?${q}` : ''}`
+}
+
+function run<A extends unknown[]>(hooks: Hook<A>[], ...args: A) {
+  for (const h of [...hooks]) h(...args)
+}
+
+export function createNavigator() {
+  let nextId = 1
+  const stack = shallowReactive<PageEntry[]>([])
+  const tabs = shallowReactive(new Map<string, PageEntry>())
+  const version = shallowRef(0)
+  let pendingStart: Location | null = null
+
+  const top = computed(() => stack[stack.length - 1])
+  /** Every screen alive now: the kept tab screens and the stack. */
+  const live = computed(() => {
+    const all = [...tabs.values()]
+    for (const e of stack) if (!all.includes(e)) all.push(e)
+    return all
+  })
+
+  function create(route: Route, query: Query): PageEntry {
+    return {
+      id: nextId++,
+      route,
+      query,
+      loaded: false,
+      hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [] },
+      refreshing: shallowReactive({ value: false }),
+    }
+  }
+
+  function tabEntry(route: Route): PageEntry {
+    let e = tabs.get(route.path)
+    if (!e) tabs.set(route.path, (e = create(route, {})))
+    return e
+  }
+
+  /** Applies a change of stack and tells the screens that were hidden or shown. */
+  function change(mutate: () => void) {
+    const before = top.value
+    mutate()
+    const after = top.value
+    if (before !== after) {
+      if (before && before.loaded && live.value.includes(before)) run(before.hooks.hide)
+      if (after && after.loaded) run(after.hooks.show)
+    }
+    version.value++
+    mirrorAddress()
+    openPendingStart()
+  }
+
+  function mirrorAddress() {
+    const t = top.value
+    if (!t || typeof history === 'undefined') return
+    try {
+      history.replaceState(history.state, '', `#${formatUrl(t.route.path, t.query)}`)
+    } catch {
+      // some web views refuse replaceState on file addresses
+    }
+  }
+
+  // An outside link waits until the launch screen has handed over to a tab.
+  function openPendingStart() {
+    const pending = pendingStart
+    if (!pending || !stack[0] || stack[0].route.tab === undefined) return
+    pendingStart = null
+    const route = findRoute(pending.path)
+    if (!route) return
+    if (route.tab !== undefined) switchTab(`/${route.path}`)
+    else navigateTo(formatUrl(route.path, pending.query))
+  }
+
+  function navigateTo(url: string): boolean {
+    const { path, query } = parseUrl(url)
+    const route = findRoute(path)
+    if (!route) return false
+    if (route.tab !== undefined) return switchTab(url)
+    change(() => stack.push(create(route, query)))
+    return true
+  }
+
+  function reLaunch(url: string): boolean {
+    const { path, query } = parseUrl(url)
+    const route = findRoute(path)
+    if (!route) return false
+    change(() => {
+      stack.splice(0, stack.length, route.tab !== undefined ? tabEntry(route) : create(route, query))
+    })
+    return true
+  }
+
+  function switchTab(url: string): boolean {
+    const route = findRoute(parseUrl(url).path)
+    if (!route || route.tab === undefined) return false
+    change(() => stack.splice(0, stack.length, tabEntry(route)))
+    return true
+  }
+
+  function navigateBack(delta = 1): boolean {
+    if (stack.length <= 1) return false
+    change(() => stack.splice(Math.max(1, stack.length - delta)))
+    return true
+  }
+
+  /** Android's back button and the browser's back: quit-on-back screens leave the app. */
+  function systemBack() {
+    const t = top.value
+    if (!t || t.route.quitOnBack || stack.length <= 1) platform.app.exit()
+    else navigateBack()
+  }
+
+  function start(startUrl?: string) {
+    const wanted = startUrl ? parseUrl(startUrl) : null
+    if (wanted && findRoute(wanted.path) && findRoute(wanted.path) !== entryRoute) pendingStart = wanted
+    change(() => stack.splice(0, stack.length, create(entryRoute, {})))
+  }
+
+  /** Called by the shell once a screen has mounted and registered its hooks. */
+  function mounted(entry: PageEntry) {
+    if (entry.loaded) return
+    entry.loaded = true
+    run(entry.hooks.load, { ...entry.query })
+    if (top.value === entry) run(entry.hooks.show)
+  }
+
+  function unmounted(entry: PageEntry) {
+    if (entry.loaded) run(entry.hooks.unload)
+    entry.loaded = false
+  }
+
+  /** The app came back to the foreground: the top screen is shown again. */
+  function appShow() {
+    const t = top.value
+    if (t?.loaded) run(t.hooks.show)
+  }
+
+  return {
+    stack,
+    tabs,
+    top,
+    live,
+    version,
+    start,
+    navigateTo,
+    reLaunch,
+    switchTab,
+    navigateBack,
+    systemBack,
+    quit: () => platform.app.exit(),
+    mounted,
+    unmounted,
+    appShow,
+    pendingStart: () => pendingStart,
+  }
+}
+
+export type Navigator = ReturnType<typeof createNavigator>
+
+/** The app's one navigator. Tests may replace it with a fresh one. */
+export let navigation: Navigator = createNavigator()
+
+export function resetNavigation(): Navigator {
+  navigation = createNavigator()
+  return navigation
+}
+
+/** Ends the pull-down indicator. Only one screen can be pulled at a time, so all are ended. */
+export function stopPullDownRefresh() {
+  for (const e of navigation.live.value) e.refreshing.value = false
+}

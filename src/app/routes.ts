@@ -1,0 +1,75 @@
+import type { Component } from 'vue'
+
+export interface Route {
+  path: string
+  title: string
+  entry?: boolean
+  quitOnBack?: boolean
+  tab?: number
+  pullDown?: boolean
+  /** Pixels from the end at which the screen asks for its next page. */
+  reachBottom?: number
+  /** The in-app web page keeps the system title bar. */
+  systemTitleBar?: boolean
+  load: () => Promise<{ default: Component }>
+}
+
+// In this order; the first is the entry screen.
+export const routes: Route[] = [
+  { path: 'pages/index/index', title: '橙途送', entry: true, quitOnBack: true, load: () => import('@/pages/index/index.vue') },
+  { path: 'pages/qingyun_binding/qingyun_binding', title: '授权绑定店铺', reachBottom: 1000, load: () => import('@/pages/qingyun_binding/qingyun_binding.vue') },
+  { path: 'pages/history_order_list/history_order_list', title: '历史订单', pullDown: true, reachBottom: 1000, load: () => import('@/pages/history_order_list/history_order_list.vue') },
+  { path: 'pages/search/search', title: '搜索', reachBottom: 1000, load: () => import('@/pages/search/search.vue') },
+  { path: 'pages/home/home', title: '主页', tab: 0, quitOnBack: true, pullDown: true, load: () => import('@/pages/home/home.vue') },
+  { path: 'pages/order_list/order_list', title: '订单列表', tab: 1, quitOnBack: true, pullDown: true, reachBottom: 1500, load: () => import('@/pages/order_list/order_list.vue') },
+  { path: 'pages/order_detail/order_detail', title: '订单详情', load: () => import('@/pages/order_detail/order_detail.vue') },
+  { path: 'pages/order_add/order_add', title: '创建订单', pullDown: true, reachBottom: 1000, load: () => import('@/pages/order_add/order_add.vue') },
+  { path: 'pages/shop_list/shop_list', title: '商家列表', tab: 2, quitOnBack: true, pullDown: true, reachBottom: 1000, load: () => import('@/pages/shop_list/shop_list.vue') },
+  { path: 'pages/shop_config/shop_config', title: '店铺配置', pullDown: true, load: () => import('@/pages/shop_config/shop_config.vue') },
+  { path: 'pages/shop_bind/shop_bind', title: '商家列表', pullDown: true, load: () => import('@/pages/shop_bind/shop_bind.vue') },
+  { path: 'pages/shop_edit/shop_edit', title: '编辑店铺', load: () => import('@/pages/shop_edit/shop_edit.vue') },
+  { path: 'pages/user/user', title: '我的', tab: 3, quitOnBack: true, pullDown: true, load: () => import('@/pages/user/user.vue') },
+  { path: 'pages/user_wallet/user_wallet', title: '钱包', pullDown: true, load: () => import('@/pages/user_wallet/user_wallet.vue') },
+  { path: 'pages/user_partner/user_partner', title: '合作伙伴', load: () => import('@/pages/user_partner/user_partner.vue') },
+  { path: 'pages/user_customerservice/user_customerservice', title: '客户服务', load: () => import('@/pages/user_customerservice/user_customerservice.vue') },
+  { path: 'pages/user_login/user_login', title: '登录', load: () => import('@/pages/user_login/user_login.vue') },
+  { path: 'pages/user_register/user_register', title: '注册', load: () => import('@/pages/user_register/user_register.vue') },
+  { path: 'pages/settings/settings', title: '系统设置', load: () => import('@/pages/settings/settings.vue') },
+  { path: 'pages/user_resetPassword/user_resetPassword', title: '找回密码', load: () => import('@/pages/user_resetPassword/user_resetPassword.vue') },
+  { path: 'pages/pay/pay', title: '支付控制台', load: () => import('@/pages/pay/pay.vue') },
+  { path: 'pages/privacy_policy/privacy_policy', title: '隐私协议', load: () => import('@/pages/privacy_policy/privacy_policy.vue') },
+  { path: 'pages/user_agreement/user_agreement', title: '用户协议', load: () => import('@/pages/user_agreement/user_agreement.vue') },
+  { path: 'pages/webview/webview', title: '', systemTitleBar: true, load: () => import('@/pages/webview/webview.vue') },
+]
+
+export interface TabItem {
+  path: string
+  label: string
+  icon: string
+  selectedIcon: string
+}
+
+export const tabBar = {
+  height: 50,
+  fontSize: 10,
+  iconWidth: 24,
+  spacing: 3,
+  color: '#333333',
+  selectedColor: '#007AFF',
+  backgroundColor: '#ffffff',
+  items: [
+    { path: 'pages/home/home', label: '主页', icon: '/static/tabbar/home-4-fill.png', selectedIcon: '/static/tabbar/home-4-fill-selected.png' },
+    { path: 'pages/order_list/order_list', label: '订单列表', icon: '/static/tabbar/survey-fill.png', selectedIcon: '/static/tabbar/survey-fill-selected.png' },
+    { path: 'pages/shop_list/shop_list', label: '商家列表', icon: '/static/tabbar/store-fill.png', selectedIcon: '/static/tabbar/store-fill-selected.png' },
+    { path: 'pages/user/user', label: '我的', icon: '/static/tabbar/user-3-fill.png', selectedIcon: '/static/tabbar/user-3-fill-selected.png' },
+  ] as TabItem[],
+}
+
+const byPath = new Map(routes.map((r) => [r.path, r]))
+
+/** The route of an address such as "/pages/home/home?x=1", or undefined. */
+export function findRoute(path: string): Route | undefined {
+  return byPath.get(path.replace(/^\/+/, '').split('?')[0])
+}
+
+export const entryRoute = routes.find((r) => r.entry)!

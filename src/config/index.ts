@@ -1,0 +1,23 @@
+// Deployment settings, fixed at build time. Defaults fit one server that serves app, API and channel.
+
+export const versionName = '4.2.1'
+export const buildNumber = 421
+
+function pageOrigin(): string {
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8787'
+}
+
+function defaultChannelUrl(): string {
+  if (typeof location === 'undefined' || !/^https?:$/.test(location.protocol)) return 'ws://127.0.0.1:8787/ws'
+  return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}/ws`
+}
+
+const env = import.meta.env
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '')
+}
+
+export const apiBaseUrl: string = trimSlash(env.VITE_API_BASE_URL || pageOrigin())
+export const channelUrl: string = env.VITE_CHANNEL_URL || defaultChannelUrl()
+export const profilePlaceholderAvatarUrl: string = env.VITE_PLACEHOLDER_AVATAR_URL || '/static/avatar-placeholder.png'

@@ -1,0 +1,24 @@
+import { createApp } from 'vue'
+import { Capacitor } from '@capacitor/core'
+import App from './App.vue'
+import { installPlatform, platform } from './platform'
+import { webPlatform } from './platform/web'
+import { startLifecycle, onAppError } from './app/lifecycle'
+import './styles/base.css'
+
+async function boot() {
+  if (Capacitor.isNativePlatform()) {
+    const { nativePlatform } = await import('./platform/native')
+    installPlatform(nativePlatform())
+  } else {
+    installPlatform(webPlatform())
+  }
+  // Stored records are read synchronously from here on.
+  await platform.kv.hydrate()
+  const app = createApp(App)
+  app.config.errorHandler = (err) => onAppError(err)
+  startLifecycle(location.hash.slice(1))
+  app.mount('#app')
+}
+
+void boot()

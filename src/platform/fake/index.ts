@@ -1,0 +1,161 @@
+// A platform for tests: it records what the app shows and lets a test script the server,
+// the network and the app's events.
+import {
+  TransportError,
+  type HttpAnswer,
+  type HttpRequest,
+  type NetworkState,
+  type PermissionTipListener,
+  type Platform,
+  type ToastIcon,
+} from '../types'
+
+export interface FakeDialog {
+  kind: 'alert' | 'confirm'
+  title: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  confirm(): void
+  cancel(): void
+}
+
+export interface SentRequest extends HttpRequest {
+  path: string
+  json: Record<string, unknown>
+}
+
+/** What the scripted server does with one request: an envelope (HTTP 200), an answer, or a failure. */
+export type FakeRoute =
+  | Record<string, unknown>
+  | HttpAnswer
+  | TransportError
+  | ((req: SentRequest) => Record<string, unknown> | HttpAnswer | TransportError | Promise<HttpAnswer | Record<string, unknown>>)
+
+export interface FakePlatform extends Platform {
+  dialogs: FakeDialog[]
+  /** Every dialog ever shown, open or closed. */
+  dialogLog: Array<{ title: string; content: string }>
+  toasts: Array<{ text: string; icon: ToastIcon }>
+  busy: boolean
+  requests: SentRequest[]
+  routes: Map<string, FakeRoute>
+  store: Map<string, string>
+  tips: Record<string, string> | null
+  tipListener: PermissionTipListener | null
+  exited: number
+  restarted: number
+  brandValue: string
+  version: string
+  networkType: string
+  setNetwork(state: NetworkState): void
+  resume(): void
+  back(): void
+  /** The last dialog still open. */
+  lastDialog(): FakeDialog | undefined
+  consoleLines: Array<{ level: string; values: unknown[] }>
+}
+
+function isAnswer(v: unknown): v is HttpAnswer {
+  return typeof v === 'object' && v !== null && 'status' in v && 'data' in v
+}
+
+export function fakePlatform(): FakePlatform {
+  const netListeners: Array<(s: NetworkState) => void> = []
+  const resumeListeners: Array<() => void> = []
+  const backListeners: Array<() => void> = []
+  const fake: FakePlatform = {
+    dialogs: [],
+    dialogLog: [],
+    toasts: [],
+    busy: false,
+    requests: [],
+    routes: new Map(),
+    store: new Map(),
+    tips: null,
+    tipListener: null,
+    exited: 0,
+    restarted: 0,
+    brandValue: 'test',
+    version: '4.2.1',
+    networkType: 'wifi',
+    consoleLines: [],
+    kv: {
+      async hydrate() {},
+      get: (k) => fake.store.get(k) ?? null,
+      set: (k, v) => void fake.store.set(k, v),
+      remove: (k) => void fake.store.delete(k),
+    },
+    ui: {
+      alert: (o) =>
+        new Promise<void>((resolve) => {
+          open({ kind: 'alert', title: o.title ?? '提示', content: o.content, confirmText: o.confirmText }, () => resolve(), () => resolve())
+        }),
+      confirm: (o) =>
+        new Promise<boolean>((resolve) => {
+          open(
+            { kind: 'confirm', title: o.title ?? '提示', content: o.content, confirmText: o.confirmText, cancelText: o.cancelText },
+            () => resolve(true),
+            () => resolve(false),
+          )
+        }),
+      toast: (text, o = {}) => void fake.toasts.push({ text, icon: o.icon ?? 'none' }),
+      showBusy: () => void (fake.busy = true),
+      hideBusy: () => void (fake.busy = false),
+    },
+    network: {
+      getType: async () => fake.networkType,
+      onChange: (l) => void netListeners.push(l),
+    },
+    device: { brand: async () => fake.brandValue },
+    app: {
+      versionName: async () => fake.version,
+      onResume: (l) => void resumeListeners.push(l),
+      onBack: (l) => void backListeners.push(l),
+      exit: () => void fake.exited++,
+      restart: () => void fake.restarted++,
+    },
+    permissionTips: {
+      setTips: (t) => void (fake.tips = { ...t }),
+      registerListener: (l) => void (fake.tipListener = l),
+    },
+    devConsole: {
+      log: (level, values) => void fake.consoleLines.push({ level, values }),
+      open: () => {},
+    },
+    http: {
+      async post(request) {
+        const path = new URL(request.url, 'http://x').pathname
+        const sent: SentRequest = { ...request, path, json: JSON.parse(request.body || '{}') }
+        fake.requests.push(sent)
+        let route = fake.routes.get(path)
+        if (route === undefined) return { status: 200, data: { code: 1, msg: '', data: null } }
+        if (typeof route === 'function') route = await route(sent)
+        if (route instanceof TransportError) throw route
+        return isAnswer(route) ? route : { status: 200, data: route }
+      },
+    },
+    setNetwork: (s) => netListeners.forEach((l) => l(s)),
+    resume: () => resumeListeners.forEach((l) => l()),
+    back: () => backListeners.forEach((l) => l()),
+    lastDialog: () => fake.dialogs[fake.dialogs.length - 1],
+  }
+
+  function open(d: Omit<FakeDialog, 'confirm' | 'cancel'>, onConfirm: () => void, onCancel: () => void) {
+    const dialog: FakeDialog = {
+      ...d,
+      confirm() {
+        fake.dialogs.splice(fake.dialogs.indexOf(dialog), 1)
+        onConfirm()
+      },
+      cancel() {
+        fake.dialogs.splice(fake.dialogs.indexOf(dialog), 1)
+        onCancel()
+      },
+    }
+    fake.dialogs.push(dialog)
+    fake.dialogLog.push({ title: d.title, content: d.content })
+  }
+
+  return fake
+}

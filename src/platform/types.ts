@@ -1,0 +1,110 @@
+// Every native or platform service the app uses, as small interfaces. One implementation is
+// chosen at start-up (web, native or fake); screens never know which runs.
+
+export interface KvService {
+  /** Loads every stored value into memory; called once before the app mounts. */
+  hydrate(): Promise<void>
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+export interface AlertOptions {
+  title?: string
+  content: string
+  confirmText?: string
+}
+
+export interface ConfirmOptions extends AlertOptions {
+  cancelText?: string
+}
+
+export type ToastIcon = 'success' | 'error' | 'none'
+
+export interface UiService {
+  /** Modal dialog with one confirm button; resolves when it is confirmed. */
+  alert(options: AlertOptions): Promise<void>
+  /** Modal dialog with cancel and confirm; resolves true on confirm. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  toast(text: string, options?: { icon?: ToastIcon; duration?: number }): void
+  showBusy(text?: string): void
+  hideBusy(): void
+}
+
+export interface NetworkState {
+  isConnected: boolean
+  networkType: string
+}
+
+export interface NetworkService {
+  /** The current network type; "none" when there is no network. */
+  getType(): Promise<string>
+  onChange(listener: (state: NetworkState) => void): void
+}
+
+export interface DeviceService {
+  brand(): Promise<string>
+}
+
+export interface AppService {
+  versionName(): Promise<string>
+  /** Called every time the app comes to the foreground after the first start. */
+  onResume(listener: () => void): void
+  /** The system back action (Android's back button, the browser's back). */
+  onBack(listener: () => void): void
+  exit(): void
+  restart(): void
+}
+
+export type PermissionStates = Record<string, string>
+
+export interface PermissionTipListener {
+  onRequest(info: unknown): void
+  onConfirm(info: unknown): void
+  onComplete(states: PermissionStates): void
+}
+
+export interface PermissionTipService {
+  setTips(tips: Record<string, string>): void
+  registerListener(listener: PermissionTipListener): void
+}
+
+export interface DevConsoleService {
+  log(level: 'log' | 'warn' | 'error', values: unknown[]): void
+  open(): void
+}
+
+export interface HttpRequest {
+  url: string
+  headers: Record<string, string>
+  body: string
+  timeout: number
+}
+
+export interface HttpAnswer {
+  status: number
+  /** Parsed JSON, or the raw text when the body is not JSON. */
+  data: unknown
+}
+
+/** A request that got no answer; errMsg holds the platform's error text. */
+export class TransportError extends Error {
+  constructor(public errMsg: string) {
+    super(errMsg)
+  }
+}
+
+export interface HttpTransport {
+  post(request: HttpRequest): Promise<HttpAnswer>
+}
+
+export interface Platform {
+  kv: KvService
+  ui: UiService
+  network: NetworkService
+  device: DeviceService
+  app: AppService
+  permissionTips: PermissionTipService
+  devConsole: DevConsoleService
+  http: HttpTransport
+}

@@ -1,0 +1,100 @@
+import type { AppService, DeviceService, DevConsoleService, NetworkService, PermissionTipService } from '../types'
+import { versionName } from '@/config'
+
+interface NetworkInformationLike {
+  type?: string
+  effectiveType?: string
+  addEventListener?(type: 'change', cb: () => void): void
+}
+
+function connection(): NetworkInformationLike | undefined {
+  return (navigator as Navigator & { connection?: NetworkInformationLike }).connection
+}
+
+function currentType(): string {
+  if (!navigator.onLine) return 'none'
+  const c = connection()
+  if (c?.type === 'wifi' || c?.type === 'ethernet') return 'wifi'
+  return c?.effectiveType ?? 'unknown'
+}
+
+export const webNetwork: NetworkService = {
+  async getType() {
+    return currentType()
+  },
+  onChange(listener) {
+    const notify = () => listener({ isConnected: navigator.onLine, networkType: currentType() })
+    window.addEventListener('online', notify)
+    window.addEventListener('offline', notify)
+    connection()?.addEventListener?.('change', notify)
+  },
+}
+
+const knownBrands = ['huawei', 'honor', 'xiaomi', 'redmi', 'oppo', 'vivo', 'oneplus', 'samsung', 'meizu', 'iphone']
+
+export const webDevice: DeviceService = {
+  async brand() {
+    const ua = navigator.userAgent.toLowerCase()
+    return knownBrands.find((b) => ua.includes(b)) ?? 'web'
+  },
+}
+
+export function webApp(): AppService {
+  let leaving = false
+  return {
+    async versionName() {
+      return versionName
+    },
+    onResume(listener) {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') listener()
+      })
+    },
+    onBack(listener) {
+      // One guard entry above the page turns the browser's back into the app's own back action.
+      history.pushState({ guard: true }, '', location.href)
+      window.addEventListener('popstate', () => {
+        if (leaving) return
+        history.pushState({ guard: true }, '', location.href)
+        listener()
+      })
+    },
+    exit() {
+      // A web page cannot close itself unless a script opened it; leaving it is the web's own quit.
+      leaving = true
+      window.close()
+      history.go(-2)
+    },
+    restart() {
+      location.reload()
+    },
+  }
+}
+
+// The web has no permission prompts to decorate; the tips are kept so the flow stays the same.
+export function webPermissionTips(): PermissionTipService {
+  return {
+    setTips() {},
+    registerListener() {},
+  }
+}
+
+type VConsoleLike = { show(): void }
+let vconsole: Promise<VConsoleLike> | null = null
+const early: Array<[string, unknown[]]> = []
+
+export const webDevConsole: DevConsoleService = {
+  log(level, values) {
+    if (!vconsole) early.push([level, values])
+    if (early.length > 200) early.shift()
+  },
+  open() {
+    vconsole ??= import('vconsole').then(({ default: VConsole }) => {
+      const vc = new VConsole()
+      // What was logged before the console loaded still reaches it.
+      for (const [level, values] of early.splice(0)) (console[level as 'log'] ?? console.log)(...values)
+      return vc
+    })
+    void vconsole.then((vc) => vc.show())
+  },
+}

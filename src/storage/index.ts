@@ -1,0 +1,108 @@
+// The records kept on the phone. Every read and write of a stored record goes through here.
+import { platform } from '@/platform'
+
+export interface UserInfo {
+  id?: number
+  token?: string
+  avatar?: string
+  nickname?: string
+  mobile?: string
+  Info?: { balance?: number; [k: string]: unknown }
+  [k: string]: unknown
+}
+
+export interface SystemConfig {
+  name?: string
+  logo?: string
+  copyright?: string
+  agreement?: string
+  privacy?: string
+  recharge_amount_list?: unknown[]
+  customer_service_phone?: string
+  customer_service_email?: string
+  customer_wechat_qr_code?: string
+  [k: string]: unknown
+}
+
+export interface Statistics {
+  shop_count?: number
+  today_order_count?: number
+  today_order_count_done?: number
+  today_order_count_ing?: number
+  yesterday_order_count?: number
+  order_list?: Array<Record<string, unknown>>
+  [k: string]: unknown
+}
+
+export interface UpdateInfo {
+  update?: boolean
+  type?: number
+  version?: string
+  text?: string
+  url?: string
+  sha256?: string
+  [k: string]: unknown
+}
+
+export interface ShopInfo {
+  shop_id?: number | string
+  shop_name?: string
+  [k: string]: unknown
+}
+
+export interface Records {
+  first_login: boolean
+  systemConfig: SystemConfig
+  checkUpdate: UpdateInfo
+  userInfo: UserInfo
+  statistics: Statistics
+  ShopInfo: ShopInfo
+}
+
+export type RecordKey = keyof Records
+
+type Listener = () => void
+const listeners = new Map<RecordKey, Set<Listener>>()
+
+/** The stored value, or undefined when nothing (or nothing readable) is stored. */
+export function readRecord<K extends RecordKey>(key: K): Records[K] | undefined {
+  const raw = platform.kv.get(key)
+  if (raw === null || raw === '') return undefined
+  try {
+    return JSON.parse(raw) as Records[K]
+  } catch {
+    return undefined
+  }
+}
+
+export function writeRecord<K extends RecordKey>(key: K, value: Records[K]): void {
+  platform.kv.set(key, JSON.stringify(value))
+  listeners.get(key)?.forEach((l) => l())
+}
+
+export function removeRecord(key: RecordKey): void {
+  platform.kv.remove(key)
+  listeners.get(key)?.forEach((l) => l())
+}
+
+/** Told after every write or removal of the key. */
+export function onRecordChange(key: RecordKey, listener: Listener): () => void {
+  let set = listeners.get(key)
+  if (!set) listeners.set(key, (set = new Set()))
+  set.add(listener)
+  return () => set.delete(listener)
+}
+
+// Readers treat an empty read as a record whose fields are all absent.
+export const getUserInfo = (): UserInfo => asObject(readRecord('userInfo'))
+export const getSystemConfig = (): SystemConfig => asObject(readRecord('systemConfig'))
+export const getStatistics = (): Statistics => asObject(readRecord('statistics'))
+export const getShopInfo = (): ShopInfo => asObject(readRecord('ShopInfo'))
+export const getToken = (): string => {
+  const t = getUserInfo().token
+  return typeof t === 'string' ? t : ''
+}
+
+function asObject<T extends object>(v: unknown): T {
+  return (typeof v === 'object' && v !== null && !Array.isArray(v) ? v : {}) as T
+}

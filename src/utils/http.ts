@@ -1,0 +1,163 @@
+// The one client of the server: every request goes through post, and every answer is handled here.
+import { apiBaseUrl } from '@/config'
+import { platform, TransportError } from '@/platform'
+import { getToken, getUserInfo as readUserInfo, removeRecord, writeRecord, type Statistics, type SystemConfig, type UserInfo } from '@/storage'
+import { navigation } from '@/app/navigation'
+import { log } from './log'
+
+export interface ApiResponse<T = unknown> {
+  code: number
+  msg?: string | null
+  data?: T
+}
+
+export interface Custom {
+  isToken: boolean
+  showErrorToast: boolean
+  showSuccessToast: boolean
+}
+
+/** A request that did not complete with a 2xx answer. */
+export class HttpFailure extends Error {
+  constructor(
+    public readonly path: string,
+    public readonly status: number | undefined,
+    public readonly body: unknown,
+    public readonly errMsg: string,
+  ) {
+    super(`${path} ${status ?? errMsg}`)
+  }
+}
+
+export const REQUEST_TIMEOUT = 60000
+export const LOGIN_PATH = '/pages/user_login/user_login'
+
+type ErrorReporter = (body: unknown) => void
+let errorReporter: ErrorReporter = (body) => log.warn('utils/http', 'error report', body)
+
+/** Receives the answer body after the user confirms an unexpected-code, server-fault or time-out dialog. */
+export function setErrorReporter(fn: ErrorReporter) {
+  errorReporter = fn
+}
+
+function msgOrEnvelope(env: ApiResponse): string {
+  return env.msg === undefined || env.msg === null ? JSON.stringify(env) : String(env.msg)
+}
+
+function isEnvelope(v: unknown): v is ApiResponse {
+  return typeof v === 'object' && v !== null && 'code' in v
+}
+
+function isExpired(code: unknown): boolean {
+  return Number(code) === 303 || Number(code) === 409
+}
+
+function endLogin() {
+  platform.ui.hideBusy()
+  removeRecord('userInfo')
+}
+
+function handleEnvelope(path: string, env: ApiResponse, custom: Custom) {
+  const code = Number(env.code)
+  if (code === 1) return
+  if (code === 0) {
+    if (custom.showErrorToast) {
+      platform.ui.hideBusy()
+      void platform.ui.alert({ title: '提示', content: msgOrEnvelope(env) })
+    }
+    return
+  }
+  if (isExpired(code)) {
+    endLogin()
+    navigation.navigateTo(LOGIN_PATH)
+    return
+  }
+  if (custom.showErrorToast) {
+    platform.ui.hideBusy()
+    const id = readUserInfo().id
+    const uid = id !== undefined && id !== null && String(id) !== '' && Number(id) !== 0 ? `(UID：${id}) ` : ''
+    void platform.ui.alert({ title: '提示', content: `${uid}${path} ${msgOrEnvelope(env)}` }).then(() => errorReporter(env))
+  }
+}
+
+function handleFailure(path: string, status: number | undefined, body: unknown, errMsg: string, custom: Custom) {
+  if (isEnvelope(body) && isExpired(body.code)) {
+    endLogin()
+    if (custom.showErrorToast) {
+      void platform.ui.confirm({ title: '温馨提示', content: '登录失效，请重新登录' }).then((ok) => {
+        if (ok) navigation.navigateTo(LOGIN_PATH)
+      })
+    }
+    return
+  }
+  if (status !== undefined) {
+    platform.ui.hideBusy()
+    void platform.ui.alert({ title: '提示', content: `服务器开小差了${path}，状态码${status}` }).then(() => errorReporter(body))
+    return
+  }
+  const timedOut = (errMsg.includes('fail') && errMsg.includes('time') && errMsg.includes('out')) || errMsg.includes('ERR_TIMED_OUT')
+  if (timedOut) {
+    platform.ui.hideBusy()
+    void platform.ui.alert({ title: '提示', content: `${path}请求超时，请重试` }).then(() => errorReporter(body))
+  }
+}
+
+export async function post<T = unknown>(path: string, body?: object, flags: Partial<Custom> = {}): Promise<ApiResponse<T>> {
+  const custom: Custom = { isToken: true, showErrorToast: true, showSuccessToast: true, ...flags }
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (custom.isToken) headers['ba-user-token'] = getToken()
+  let status: number | undefined
+  let data: unknown
+  try {
+    const answer = await platform.http.post({ url: apiBaseUrl + path, headers, body: JSON.stringify(body ?? {}), timeout: REQUEST_TIMEOUT })
+    status = answer.status
+    data = answer.data
+  } catch (err) {
+    const errMsg = err instanceof TransportError ? err.errMsg : String(err)
+    handleFailure(path, undefined, undefined, errMsg, custom)
+    throw new HttpFailure(path, undefined, undefined, errMsg)
+  }
+  if (status >= 200 && status <= 299) {
+    // A 2xx body that is not an envelope is handed on as one with no known code.
+    const env: ApiResponse<T> = isEnvelope(data) ? (data as ApiResponse<T>) : { code: NaN, msg: typeof data === 'string' ? data : undefined }
+    handleEnvelope(path, env, custom)
+    return env
+  }
+  handleFailure(path, status, data, `status ${status}`, custom)
+  throw new HttpFailure(path, status, data, `status ${status}`)
+}
+
+export const SmsTemplate = {
+  USER_REGISTER: 'user_register',
+  USER_LOGIN: 'user_login',
+  USER_MOBILE_VERIFY: 'user_mobile_verify',
+  USER_CHANGE_MOBILE: 'user_change_mobile',
+  USER_RETRIEVE_PWD: 'user_retrieve_pwd',
+} as const
+export type SmsTemplateCode = (typeof SmsTemplate)[keyof typeof SmsTemplate]
+
+function storeOnSuccess<K extends 'userInfo' | 'systemConfig' | 'statistics'>(key: K) {
+  return <T>(env: ApiResponse<T>) => {
+    if (Number(env.code) === 1 && env.data !== undefined && env.data !== null) writeRecord(key, env.data as never)
+    return env
+  }
+}
+
+export type LoginBody = { mobile: string; password: string } | { mobile: string; captcha: string }
+
+export const login = (body: LoginBody) =>
+  post<UserInfo>('/zuro/user/login', body, { showErrorToast: true }).then(storeOnSuccess('userInfo'))
+
+export const logout = () =>
+  post('/zuro/user/logout').then((env) => {
+    if (Number(env.code) === 1) removeRecord('userInfo')
+    return env
+  })
+
+export const getUserInfo = () => post<UserInfo>('/zuro/user/getUserInfo').then(storeOnSuccess('userInfo'))
+
+export const smsSend = (mobile: string, template_code: SmsTemplateCode) => post('/zuro/common/smssend', { mobile, template_code })
+
+export const getSystemConfig = () => post<SystemConfig>('/zuro/common/getSystemConfig').then(storeOnSuccess('systemConfig'))
+
+export const getStatistics = () => post<Statistics>('/zuro/common/getStatistics').then(storeOnSuccess('statistics'))
