@@ -291,13 +291,21 @@ export class World {
   step() {
     this.steps++
     if (this.opts.arrivalEvery > 0 && this.steps % this.opts.arrivalEvery === 0) this.arrive()
-    for (const s of activeOrders(this.db)) {
-      s.sim.age++
-      const before = s.order.status
-      const tx = this.db.transaction(() => this.advance(s))
-      tx()
-      if (s.order.status !== before) this.changed(s.merchantId, s.order)
-    }
+    for (const s of activeOrders(this.db)) this.tick(s)
+  }
+
+  /** Advances one order alone by a step (seeding walks orders to their states this way). */
+  stepOrder(orderNo: string) {
+    const s = loadOrder(this.db, orderNo)
+    if (s && s.order.status >= 1 && s.order.status <= 5) this.tick(s)
+  }
+
+  private tick(s: StoredOrder) {
+    s.sim.age++
+    const before = s.order.status
+    const tx = this.db.transaction(() => this.advance(s))
+    tx()
+    if (s.order.status !== before) this.changed(s.merchantId, s.order)
   }
 
   private arrive() {

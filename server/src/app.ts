@@ -1,0 +1,119 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import websocket from '@fastify/websocket'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { openDb, type DB } from './db.js'
+import { contract } from './envelope.js'
+import { Hub } from './hub.js'
+import { accountRoutes } from './routes/account.js'
+import { orderRoutes } from './routes/orders.js'
+import { payRoutes } from './routes/pay.js'
+import { shopRoutes } from './routes/shops.js'
+import { sandboxRoutes } from './sandbox.js'
+import { DEMO_MOBILE, DEMO_PASSWORD, seedDemo } from './seed.js'
+import { Refusal } from './util.js'
+import { World } from './world.js'
+
+export interface SandboxOptions {
+  /** default '.sandbox/sandbox.db'; ':memory:' for tests */
+  dbFile?: string
+  /** serve the built app from here; '/' and unknown paths outside the API answer index.html */
+  staticDir?: string
+  /** run the world on timers */
+  simulate?: boolean
+  /** simulated minutes per real minute */
+  speed?: number
+  /** a takeout order arrives every N steps; default 10 while simulating, else 0 */
+  arrivalEvery?: number
+  /** demo data */
+  seed?: boolean
+  quiet?: boolean
+  demoMobile?: string
+  demoPassword?: string
+}
+
+export interface Sandbox {
+  app: FastifyInstance
+  world: World
+  db: DB
+  hub: Hub
+  listen(port: number, host?: string): Promise<string>
+  close(): Promise<void>
+}
+
+export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  const db = openDb(opts.dbFile ?? '.sandbox/sandbox.db')
+  const log = (line: string) => {
+    if (!opts.quiet) console.log(line)
+  }
+  const world = new World(db, {
+    speed: opts.speed && opts.speed > 0 ? opts.speed : 12,
+    arrivalEvery: opts.arrivalEvery ?? (opts.simulate ? 10 : 0),
+    log,
+  })
+  const hub = new Hub(db)
+  world.onPush((m, type, data) => hub.push(m, type, data))
+
+  // request logging stays off: headers carry the token
+  const app = Fastify({ logger: false, bodyLimit: 60 * 1024 * 1024 })
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send({ code: 0, msg: err.message, data: null })
+    if (err.statusCode && err.statusCode < 500) return reply.code(200).send({ code: 0, msg: '请求格式不正确，请检查后重试', data: null })
+    log(`[错误] ${err.message}`)
+    return reply.code(200).send({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
+  })
+  // a JSON body is optional: clients post an empty body for paths without fields
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim()
+    if (!text) return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new Refusal('请求格式不正确，请检查后重试'), undefined)
+    }
+  })
+
+  await app.register(websocket)
+  app.get('/ws', { websocket: true }, (socket) => hub.attach(socket))
+
+  const c = contract(app, db)
+  accountRoutes(c, db, log)
+  orderRoutes(c, db, world)
+  shopRoutes(c, db)
+  payRoutes(c, db)
+  sandboxRoutes(app, db, world, hub, opts.demoMobile ?? DEMO_MOBILE)
+
+  if (opts.staticDir && existsSync(opts.staticDir)) {
+    await app.register(fastifyStatic, { root: resolve(opts.staticDir), wildcard: false })
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !req.url.startsWith('/zuro/') && !req.url.startsWith('/sandbox/')) return reply.sendFile('index.html')
+      return reply.code(404).send({ code: 0, msg: '接口不存在', data: null })
+    })
+  } else {
+    app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 0, msg: '接口不存在', data: null }))
+  }
+
+  if (opts.seed) seedDemo(db, world, opts.demoMobile ?? DEMO_MOBILE, opts.demoPassword ?? DEMO_PASSWORD)
+  if (opts.simulate) world.start()
+
+  return {
+    app,
+    world,
+    db,
+    hub,
+    async listen(port: number, host = '127.0.0.1') {
+      await app.listen({ port, host })
+      const addr = app.server.address()
+      const p = typeof addr === 'object' && addr ? addr.port : port
+      return `http://${host}:${p}`
+    },
+    async close() {
+      world.stop()
+      hub.closeAll()
+      await app.close()
+      db.close()
+    },
+  }
+}

@@ -1,0 +1,169 @@
+import { z } from 'zod'
+import type { DB } from '../db.js'
+import { GOODS_TYPES, OFFERS, PLATFORM_NAMES } from '../codes.js'
+import { getConfig, insertShop, ownShop, saveConfig, shopRecord, type ShopConfig, type ShopRow } from '../shops.js'
+import { Refusal, nowSec, randomToken } from '../util.js'
+import { intLike, page, phone, text, withMsg, type contract } from '../envelope.js'
+
+type C = ReturnType<typeof contract>
+
+const coord = (label: string, max: number) =>
+  z
+    .union([z.string(), z.number()], { error: `请选择${label}` })
+    .transform((v) => String(v).trim())
+    .pipe(z.string().regex(/^-?\d{1,3}(\.\d+)?$/, '请选择店铺地址').refine((v) => Math.abs(Number(v)) <= max && Number(v) !== 0, '请选择店铺地址'))
+const clock = z.string({ error: '营业时间格式不正确' }).regex(/^(([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?)?$/, '营业时间格式不正确')
+
+const shopFields = {
+  name: text('店铺名称', 50, 1),
+  owner_name: text('店铺联系人', 20, 1),
+  phone: phone(),
+  lng: coord('店铺地址', 180),
+  lat: coord('店铺地址', 90),
+  address: text('店铺地址', 200, 1),
+  house_num: text('店铺门牌号', 100).default(''),
+  goods_type: intLike('店铺类型', 1, 99).refine((v) => (GOODS_TYPES as readonly number[]).includes(v), '请选择店铺类型'),
+  open_start: clock.default(''),
+  open_end: clock.default(''),
+}
+
+const shopId = intLike('店铺', 1)
+const platform = intLike('外卖平台', 1, 8)
+
+const brandList = z.array(z.string().regex(/^\d{1,2}@\d{1,2}$/, '运力编码格式不正确'), { error: '运力列表格式不正确' }).max(50, '运力数量过多')
+const CONFIG_RULES: Record<string, z.ZodType> = {
+  auto_dispatch_instant: intLike('开关', 0, 1),
+  auto_dispatch_reserved: intLike('开关', 0, 1),
+  auto_dispatch_instant_minute: intLike('自动发单时间', 0, 120),
+  auto_dispatch_reserved_minute: intLike('自动发单时间', 0, 120),
+  dispatch_mode: intLike('自动发单模式', 1, 3),
+  smart_dispatch_carrier_limit: intLike('运力数量', 1, 5),
+  batch_dispatch_interval: intLike('梯次间隔时间', 1, 60),
+  aggregated_dispatch_carriers: brandList,
+  batch_dispatch_carriers: brandList,
+}
+
+export function shopRoutes(c: C, db: DB) {
+  c.authed('/zuro/shop/list', page.extend({ keyword: text('搜索内容', 50).optional() }), (b, ctx) => {
+    const where = ['merchant_id = ?', 'deleted = 0']
+    const args: (string | number)[] = [ctx.merchantId]
+    if (b.keyword) {
+      const like = `%${b.keyword.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`
+      where.push("(name LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\' OR owner_name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\')")
+      args.push(like, like, like, like)
+    }
+    const w = where.join(' AND ')
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM shops WHERE ${w}`).get(...args) as { n: number }).n
+    const rows = db.prepare(`SELECT * FROM shops WHERE ${w} ORDER BY id LIMIT ? OFFSET ?`).all(...args, b.limit, (b.page - 1) * b.limit) as ShopRow[]
+    return { total, list: rows.map((s) => shopRecord(db, s)) }
+  })
+
+  c.authed('/zuro/shop/delete', z.object({ shop_id: shopId }), (b, ctx) => {
+    ownShop(db, ctx.merchantId, b.shop_id)
+    const busy = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND status IN (2, 3, 4, 5)').get(b.shop_id) as { n: number }).n
+    if (busy) throw new Refusal('店铺有配送中的订单，暂不能删除')
+    db.prepare('UPDATE shops SET deleted = 1 WHERE id = ?').run(b.shop_id)
+    db.prepare('DELETE FROM bindings WHERE shop_id = ?').run(b.shop_id)
+    return withMsg('删除成功')
+  })
+
+  c.authed('/zuro/shop/getRequestId', z.object({}), (_b, ctx) => {
+    const requestId = randomToken(16)
+    db.prepare('INSERT INTO request_ids (request_id, merchant_id, create_time) VALUES (?, ?, ?)').run(requestId, ctx.merchantId, nowSec())
+    return { requestId }
+  })
+
+  c.authed('/zuro/shop/info', z.object({ shop_id: shopId }), (b, ctx) => {
+    const s = ownShop(db, ctx.merchantId, b.shop_id)
+    const r = shopRecord(db, s)
+    return { shop_id: r.shop_id, name: r.name, owner_name: r.owner_name, phone: r.phone, lat: r.lat, lng: r.lng, address: r.address, house_num: r.house_num, goods_type: r.goods_type, open_start: r.open_start, open_end: r.open_end }
+  })
+
+  c.authed('/zuro/shop/create', z.object({ ...shopFields, requestId: z.string({ error: '请重新获取请求ID' }).trim().min(1, '请重新获取请求ID').max(64, '请求ID无效') }), (b, ctx) => {
+    const { requestId, ...fields } = b
+    // one request id makes one shop: a repeat answers with the shop it already made
+    const tx = db.transaction(() => {
+      const rid = db.prepare('SELECT merchant_id, shop_id FROM request_ids WHERE request_id = ?').get(requestId) as { merchant_id: number; shop_id: number | null } | undefined
+      if (!rid || rid.merchant_id !== ctx.merchantId) throw new Refusal('请求ID无效，请重新获取')
+      if (rid.shop_id) return rid.shop_id
+      const id = insertShop(db, ctx.merchantId, fields)
+      db.prepare('UPDATE request_ids SET shop_id = ? WHERE request_id = ?').run(id, requestId)
+      return id
+    })
+    return withMsg('创建成功', { shop_id: tx() })
+  })
+
+  c.authed('/zuro/shop/modify', z.object({ shop_id: shopId, ...shopFields }), (b, ctx) => {
+    ownShop(db, ctx.merchantId, b.shop_id)
+    db.prepare(
+      `UPDATE shops SET name = @name, owner_name = @owner_name, phone = @phone, lat = @lat, lng = @lng, address = @address,
+       house_num = @house_num, goods_type = @goods_type, open_start = @open_start, open_end = @open_end WHERE id = @shop_id`,
+    ).run(b)
+    return withMsg('修改成功', { shop_id: b.shop_id })
+  })
+
+  c.authed('/zuro/shop/getShopConfig', z.object({ shop_id: shopId }), (b, ctx) => {
+    ownShop(db, ctx.merchantId, b.shop_id)
+    return getConfig(db, b.shop_id)
+  })
+
+  c.authed('/zuro/shop/modifyShopConfig', z.object({ shop_id: shopId, key: z.string({ error: '设置项不正确' }), value: z.unknown() }), (b, ctx) => {
+    ownShop(db, ctx.merchantId, b.shop_id)
+    const rule = CONFIG_RULES[b.key]
+    if (!rule) throw new Refusal('设置项不正确')
+    const v = rule.safeParse(b.value)
+    if (!v.success) throw new Refusal(v.error.issues[0]?.message ?? '设置值不正确')
+    const cfg = getConfig(db, b.shop_id) as unknown as Record<string, unknown>
+    cfg[b.key] = Array.isArray(v.data) ? [...new Set(v.data as string[])] : v.data
+    saveConfig(db, cfg as unknown as ShopConfig)
+    return withMsg('设置成功')
+  })
+
+  c.authed('/zuro/common/getDeliveryList', z.object({}), () => ({ list: OFFERS.map((o) => o.brand) }))
+
+  c.authed('/zuro/shop/getWmAuthUrl', z.object({ shop_id: intLike('店铺', 0), takeout_platform: platform }), (b, ctx) => {
+    if (!b.shop_id) throw new Refusal('请先选择店铺')
+    ownShop(db, ctx.merchantId, b.shop_id)
+    const origin = `${ctx.req.protocol}://${ctx.req.headers.host ?? '127.0.0.1'}`
+    const q = new URLSearchParams({ shop_id: String(b.shop_id), takeout_platform: String(b.takeout_platform) })
+    return { authUrl: `${origin}/sandbox/wm-auth?${q}`, buyUrl: `${origin}/sandbox/wm-auth?${q}&kind=buy` }
+  })
+
+  c.authed('/zuro/shop/getBindWmShopInfo', z.object({ shop_id: shopId }), (b, ctx) => {
+    ownShop(db, ctx.merchantId, b.shop_id)
+    const list = db.prepare('SELECT takeout_platform, takeout_shop_id, create_time FROM bindings WHERE shop_id = ? ORDER BY takeout_platform').all(b.shop_id) as {
+      takeout_platform: number
+    }[]
+    return { list: list.map((r) => ({ ...r, platform_name: PLATFORM_NAMES[r.takeout_platform] ?? '' })) }
+  })
+
+  c.authed(
+    '/zuro/shop/bindWmShop',
+    z.object({
+      shop_id: intLike('店铺', 0),
+      takeout_platform: platform,
+      takeout_shop_id: z.string({ error: '请填写外卖店铺ID' }).trim().min(1, '请填写外卖店铺ID').max(64, '外卖店铺ID过长').regex(/^[A-Za-z0-9_-]+$/, '外卖店铺ID只能包含字母、数字、下划线和短横线'),
+    }),
+    (b, ctx) => {
+      if (!b.shop_id) throw new Refusal('请先选择店铺')
+      ownShop(db, ctx.merchantId, b.shop_id)
+      const taken = db
+        .prepare('SELECT shop_id FROM bindings WHERE takeout_platform = ? AND takeout_shop_id = ? AND shop_id != ?')
+        .get(b.takeout_platform, b.takeout_shop_id, b.shop_id)
+      if (taken) throw new Refusal('该外卖店铺已绑定其他店铺')
+      db.prepare(
+        `INSERT INTO bindings (shop_id, takeout_platform, takeout_shop_id, create_time) VALUES (?, ?, ?, ?)
+         ON CONFLICT(shop_id, takeout_platform) DO UPDATE SET takeout_shop_id = excluded.takeout_shop_id`,
+      ).run(b.shop_id, b.takeout_platform, b.takeout_shop_id, nowSec())
+      return withMsg('绑定成功')
+    },
+  )
+
+  c.authed('/zuro/shop/bindQyShop', z.object({ shop_id: intLike('店铺', 0), carrierShopId: z.string({ error: '缺少青云店铺ID' }).trim().max(64, '青云店铺ID过长') }), (b, ctx) => {
+    if (!b.shop_id) throw new Refusal('请选择要绑定的店铺')
+    if (!b.carrierShopId) throw new Refusal('缺少青云店铺ID')
+    ownShop(db, ctx.merchantId, b.shop_id)
+    db.prepare('UPDATE shops SET qy_shop_id = ? WHERE id = ?').run(b.carrierShopId, b.shop_id)
+    return withMsg('绑定成功')
+  })
+}
