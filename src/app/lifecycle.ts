@@ -39,14 +39,19 @@ export function onAppError(err: unknown) {
   }
 }
 
-/** Wires the platform's events to the shell; called once before mounting. */
-export function startLifecycle(startUrl: string) {
-  onAppLaunch({ path: startUrl })
+/** The system back action and the return to the foreground. */
+export function connectPlatformEvents() {
   platform.app.onBack(() => navigation.systemBack())
   platform.app.onResume(() => {
     onAppShow()
     navigation.appShow()
   })
+}
+
+/** Wires the platform's events to the shell; called once before mounting. */
+export function startLifecycle(startUrl: string) {
+  onAppLaunch({ path: startUrl })
+  connectPlatformEvents()
   window.addEventListener('error', (e) => onAppError(e.error ?? e.message))
   window.addEventListener('unhandledrejection', (e) => onAppError(e.reason))
   navigation.start(startUrl)

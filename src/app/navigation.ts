@@ -97,10 +97,13 @@ export function createNavigator() {
   /** Applies a change of stack and tells the screens that were hidden or shown. */
   function change(mutate: () => void) {
     const before = top.value
+    const wasLive = live.value
     mutate()
     const after = top.value
+    // Closed screens are unloaded before the screen that comes back is shown.
+    for (const e of wasLive) if (!live.value.includes(e)) unmounted(e)
     if (before !== after) {
-      if (before && before.loaded && live.value.includes(before)) run(before.hooks.hide)
+      if (before && before.loaded) run(before.hooks.hide)
       if (after && after.loaded) run(after.hooks.show)
     }
     version.value++
@@ -193,7 +196,18 @@ export function createNavigator() {
     if (t?.loaded) run(t.hooks.show)
   }
 
+  function pullDown(entry: PageEntry) {
+    entry.refreshing.value = true
+    run(entry.hooks.pullDown)
+  }
+
+  function setRefreshing(entry: PageEntry, value: boolean) {
+    entry.refreshing.value = value
+  }
+
   return {
+    pullDown,
+    setRefreshing,
     stack,
     tabs,
     top,

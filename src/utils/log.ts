@@ -5,7 +5,6 @@ type Level = 'log' | 'warn' | 'error'
 
 function write(level: Level, place: string, values: unknown[]) {
   const line = [`at ${place}`, ...values]
-  // eslint-disable-next-line no-console
   console[level](...line)
   try {
     platform.devConsole?.log(level, line)

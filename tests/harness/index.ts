@@ -7,6 +7,7 @@ import { installPlatform, platform } from '@/platform'
 import { fakePlatform, type FakePlatform, type FakeRoute } from '@/platform/fake'
 import { navigation, resetNavigation, type Navigator } from '@/app/navigation'
 import { writeRecord, type Records } from '@/storage'
+import { connectPlatformEvents } from '@/app/lifecycle'
 
 export interface HarnessOptions {
   /** Scripted server: path -> envelope, answer, failure or function. */
@@ -31,6 +32,7 @@ export interface Harness {
 }
 
 export async function settle() {
+  await vi.dynamicImportSettled()
   for (let i = 0; i < 6; i++) {
     await flushPromises()
     await nextTick()
@@ -41,6 +43,7 @@ export async function mountShell(options: HarnessOptions = {}): Promise<Harness>
   const fake = fakePlatform()
   installPlatform(fake)
   const nav = resetNavigation()
+  connectPlatformEvents()
   for (const [path, route] of Object.entries(options.server ?? {})) fake.routes.set(path, route)
   for (const [key, value] of Object.entries(options.records ?? {})) writeRecord(key as keyof Records, value as never)
   // A screen under test opens alone on the stack; without one the app starts at its entry screen.

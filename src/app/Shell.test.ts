@@ -1,0 +1,95 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mountShell } from '../../tests/harness'
+import { routes } from './routes'
+import { onLoad, onShow, onHide, onUnload } from './hooks'
+import Header from '@/components/header/header.vue'
+import { mount } from '@vue/test-utils'
+
+// A screen that records its hooks, swapped in for two real ones.
+const events: string[] = []
+function recorder(name: string) {
+  return defineComponent({
+    setup() {
+      onLoad((q) => events.push(`${name} load ${JSON.stringify(q)}`))
+      onShow(() => events.push(`${name} show`))
+      onHide(() => events.push(`${name} hide`))
+      onUnload(() => events.push(`${name} unload`))
+      return () => h('div', { class: `rec-${name}` }, name)
+    },
+  })
+}
+const orderList = routes.find((r) => r.path === 'pages/order_list/order_list')!
+const detail = routes.find((r) => r.path === 'pages/order_detail/order_detail')!
+orderList.load = async () => ({ default: recorder('list') })
+detail.load = async () => ({ default: recorder('detail') })
+
+describe('the shell', () => {
+  it('keeps a tab screen alive across tab switches and tells it when it is shown and hidden', async () => {
+    events.length = 0
+    const app = await mountShell({ start: '/pages/home/home' })
+    await app.wrapper.findAll('.tabbar .tab')[1].trigger('click')
+    await app.settle()
+    await app.wrapper.findAll('.tabbar .tab')[0].trigger('click')
+    await app.settle()
+    await app.wrapper.findAll('.tabbar .tab')[1].trigger('click')
+    await app.settle()
+    expect(events).toEqual(['list load {}', 'list show', 'list hide', 'list show'])
+    expect(app.wrapper.findAll('.rec-list')).toHaveLength(1)
+    expect(app.wrapper.find('.tab.selected').text()).toBe('订单列表')
+  })
+
+  it('hides the screen below a pushed one, and unloads the pushed one on back', async () => {
+    events.length = 0
+    const app = await mountShell({ start: '/pages/order_list/order_list' })
+    app.nav.navigateTo('/pages/order_detail/order_detail?order_no=N1')
+    await app.settle()
+    expect(app.wrapper.find('.tabbar').exists()).toBe(false)
+    expect(app.wrapper.find('.page[data-route="pages/order_list/order_list"]').classes()).toContain('inactive')
+    app.nav.navigateBack()
+    await app.settle()
+    expect(events).toEqual(['list load {}', 'list show', 'list hide', 'detail load {"order_no":"N1"}', 'detail show', 'detail unload', 'list show'])
+    expect(app.wrapper.find('.rec-detail').exists()).toBe(false)
+    expect(app.wrapper.find('.tabbar').exists()).toBe(true)
+  })
+
+  it('sends the browser or Android back through the stack', async () => {
+    const app = await mountShell({ start: '/pages/order_list/order_list' })
+    app.nav.navigateTo('/pages/settings/settings')
+    app.fake.back()
+    await app.settle()
+    expect(app.topPath()).toBe('pages/order_list/order_list')
+    app.fake.back()
+    expect(app.fake.exited).toBe(1)
+  })
+})
+
+describe('page header', () => {
+  it.each([
+    [{ title: '订单列表' }, []],
+    [{ title: '订单列表', showSearch: true, showAdd: true }, ['search', 'add']],
+    [{ title: '钱包', showBack: true }, ['back']],
+  ])('shows the title and only the icons asked for: %j', (props, buttons) => {
+    const w = mount(Header, { props })
+    expect(w.find('.title').text()).toBe(props.title)
+    expect(w.findAll('button').map((b) => b.classes().find((c) => c !== 'icon-btn'))).toEqual(buttons)
+  })
+
+  it('raises search and add, and shows a changed title at once', async () => {
+    const w = mount(Header, { props: { title: '订单搜索', showSearch: true, showAdd: true } })
+    await w.find('.search').trigger('click')
+    await w.find('.add').trigger('click')
+    expect(Object.keys(w.emitted())).toEqual(expect.arrayContaining(['search', 'add']))
+    await w.setProps({ title: '店铺搜索' })
+    expect(w.find('.title').text()).toBe('店铺搜索')
+  })
+
+  it('goes back one screen from the back arrow', async () => {
+    const app = await mountShell({ start: '/pages/home/home' })
+    app.nav.navigateTo('/pages/settings/settings')
+    await app.settle()
+    const spy = vi.spyOn(app.nav, 'navigateBack')
+    await app.top().find('.back').trigger('click')
+    expect(spy).toHaveBeenCalled()
+  })
+})

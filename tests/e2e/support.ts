@@ -1,0 +1,95 @@
+// Browser journeys: the built app in Chromium at phone size against a fresh sandbox server.
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync } from 'node:fs'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { createSandbox } from '../../server/src/app'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../../server/src/seed'
+
+export { DEMO_MOBILE, DEMO_PASSWORD }
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} does not exist`)
+    return fromEnv
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found for the browser tests. Install it (Debian: apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH to its executable.')
+}
+
+export type Sandbox = Awaited<ReturnType<typeof createSandbox>>
+
+export interface World {
+  sandbox: Sandbox
+  base: string
+  browser: Browser
+  close(): Promise<void>
+}
+
+export async function startWorld(): Promise<World> {
+  if (!existsSync('dist/index.html')) throw new Error('Build the app first: npm run build')
+  const sandbox = await createSandbox({ dbFile: ':memory:', staticDir: 'dist', simulate: false, seed: true, quiet: true })
+  const base = await sandbox.listen(0, '127.0.0.1')
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+  })
+  return {
+    sandbox,
+    base,
+    browser,
+    async close() {
+      await browser.close()
+      await sandbox.close()
+    },
+  }
+}
+
+export async function phone(world: World): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await world.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  return { context, page }
+}
+
+/** Signs the demo merchant in through the contract and returns the user record. */
+export async function demoUser(world: World): Promise<Record<string, unknown>> {
+  const res = await fetch(`${world.base}/zuro/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD }),
+  })
+  const env = (await res.json()) as { code: number; data: Record<string, unknown> }
+  if (env.code !== 1) throw new Error(`demo sign-in refused: ${JSON.stringify(env)}`)
+  return env.data
+}
+
+/** Opens the app on a phone that has given consent and holds the given records. */
+export async function openApp(world: World, page: Page, records: Record<string, unknown> = {}, hash = '') {
+  await page.addInitScript((r) => {
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    for (const [k, v] of Object.entries(r)) localStorage.setItem(k, JSON.stringify(v))
+  }, { first_login: true, ...records })
+  await page.goto(`${world.base}/${hash}`)
+}
+
+export async function screenshot(page: Page, name: string) {
+  mkdirSync('test-results', { recursive: true })
+  await page.screenshot({ path: `test-results/${name}.png` })
+}
+
+/** The screen on top, by its route. */
+export const topScreen = (page: Page) =>
+  page.evaluate(() => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') ?? null)
