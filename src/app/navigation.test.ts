@@ -114,3 +114,18 @@ describe('navigation stack', () => {
     expect(parseUrl(formatUrl('pages/webview/webview', q))).toEqual({ path: 'pages/webview/webview', query: q })
   })
 })
+
+describe('app show', () => {
+  it('shows the top screen again without creating any screen', () => {
+    const nav = createNavigator()
+    const t = track(nav)
+    nav.reLaunch('/pages/home/home')
+    nav.navigateTo('/pages/settings/settings')
+    t.sync()
+    const live = nav.live.value.length
+    nav.appShow()
+    nav.appShow()
+    expect(nav.live.value.length).toBe(live)
+    expect(t.events.filter((e) => e === 'show settings')).toHaveLength(3)
+  })
+})
