@@ -102,6 +102,16 @@ describe('navigation stack', () => {
     expect(paths(nav)).toEqual(['home'])
   })
 
+  it.each(['/pages/user_login/user_login', '/pages/index/index', '/pages/user_register/user_register'])(
+    'does not reopen the sign-in screen %s after a reload',
+    (url) => {
+      const nav = createNavigator()
+      nav.start(url)
+      nav.switchTab('/pages/home/home')
+      expect(paths(nav)).toEqual(['home'])
+    },
+  )
+
   it('mirrors the top screen in the address hash', () => {
     const nav = createNavigator()
     nav.reLaunch('/pages/home/home')

@@ -62,6 +62,9 @@ function run<A extends unknown[]>(hooks: Hook<A>[], ...args: A) {
   for (const h of [...hooks]) h(...args)
 }
 
+// The launch screen leads to these itself; reopening one after a reload would ask to sign in twice.
+const notReopened = new Set([entryRoute.path, 'pages/user_login/user_login', 'pages/user_register/user_register', 'pages/user_resetPassword/user_resetPassword'])
+
 export function createNavigator() {
   let nextId = 1
   const stack = shallowReactive<PageEntry[]>([])
@@ -173,7 +176,8 @@ export function createNavigator() {
 
   function start(startUrl?: string) {
     const wanted = startUrl ? parseUrl(startUrl) : null
-    if (wanted && findRoute(wanted.path) && findRoute(wanted.path) !== entryRoute) pendingStart = wanted
+    const route = wanted && findRoute(wanted.path)
+    if (wanted && route && !notReopened.has(route.path)) pendingStart = wanted
     change(() => stack.splice(0, stack.length, create(entryRoute, {})))
   }
 
