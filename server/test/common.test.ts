@@ -1,0 +1,120 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createHash } from 'node:crypto'
+import { createSandbox, type Sandbox } from '../src/app.js'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../src/seed.js'
+import { merchant, poster, sandbox } from './helpers.js'
+
+let sb: Sandbox
+afterEach(async () => {
+  await sb.close()
+})
+
+describe('wallet', () => {
+  it('credits a confirmed payment once and logs it', async () => {
+    sb = await sandbox()
+    const post = poster(sb)
+    const m = merchant(sb, 0)
+    const p = await post('/zuro/Pay/getPayParams', { type: 'appPay', pay_type: 1, pay_price: 200 }, m.token)
+    expect(p.code).toBe(1)
+    expect(p.data.payment).toMatchObject({ package: 'Sign=WXPay', prepayid: expect.any(String), sign: expect.any(String) })
+    const confirm = () => sb.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { out_trade_no: p.data.out_trade_no } }).then((r) => r.json())
+    expect((await confirm()).code).toBe(1)
+    expect(await confirm()).toMatchObject({ code: 0, msg: '该支付已确认，不会重复入账' })
+    expect((await post('/zuro/user/getUserInfo', {}, m.token)).data.Info.balance).toBe(200)
+    const log = (await post('/zuro/user/getBalanceLog', { page: 1, limit: 10 }, m.token)).data.list
+    expect(log[0]).toMatchObject({ type: 1, remark: '微信充值', change_amount: 200 })
+  })
+
+  it.each([
+    [{ type: 'appPay', pay_type: 1, pay_price: 0 }, '充值金额不正确'],
+    [{ type: 'appPay', pay_type: 1, pay_price: 10.005 }, '充值金额最多两位小数'],
+    [{ type: 'appPay', pay_type: 2, pay_price: 50 }, '支付渠道不正确'],
+    [{ type: 'h5', pay_type: 1, pay_price: 50 }, '支付方式不正确'],
+    [{ type: 'appPay', pay_type: 1, pay_price: 50001 }, '充值金额不正确'],
+  ])('refuses top-up %j', async (body, msg) => {
+    sb = await sandbox()
+    const m = merchant(sb, 0)
+    expect(await poster(sb)('/zuro/Pay/getPayParams', body, m.token)).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('configuration', () => {
+  it('answers no update until one is configured, then serves the package with its digest', async () => {
+    sb = await sandbox()
+    const post = poster(sb)
+    expect((await post('/zuro/common/checkUpdate', { version: '4.2.1' })).data).toMatchObject({ update: false, type: 0 })
+    const pkg = Buffer.from('fake apk bytes')
+    const cfg = await sb.app.inject({ method: 'POST', url: '/sandbox/config', payload: { update: true, type: 2, version: '4.3.0', text: '<p>修复问题</p>', package_base64: pkg.toString('base64') } })
+    expect(cfg.json().code).toBe(1)
+    const v = (await post('/zuro/common/checkUpdate', { version: '4.2.1' })).data
+    expect(v).toMatchObject({ update: true, type: 2, version: '4.3.0', sha256: createHash('sha256').update(pkg).digest('hex') })
+    const dl = await sb.app.inject({ method: 'GET', url: new URL(v.url).pathname })
+    expect(dl.rawPayload.equals(pkg)).toBe(true)
+  })
+
+  it('gives the system configuration with recharge options and service contacts', async () => {
+    sb = await sandbox()
+    const d = (await poster(sb)('/zuro/common/getSystemConfig')).data
+    expect(d).toMatchObject({ name: '橙途送', logo: expect.any(String), copyright: expect.any(String), customer_service_phone: expect.stringMatching(/^\d+$/) })
+    expect(d.agreement).toContain('<')
+    expect(d.privacy).toContain('<')
+    expect(d.recharge_amount_list).toContainEqual({ key: '50元', value: 50 })
+  })
+})
+
+describe('demo seeding', () => {
+  it('signs in the demo merchant and shows three shops, banners, local announcements and orders in every state', async () => {
+    sb = await createSandbox({ dbFile: ':memory:', seed: true, quiet: true })
+    const post = poster(sb)
+    const login = await post('/zuro/user/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })
+    expect(login.code).toBe(1)
+    const t = login.data.token
+    expect(login.data.Info.balance).toBeGreaterThan(0)
+    const shops = (await post('/zuro/shop/list', { page: 1, limit: 10 }, t)).data.list
+    expect(shops).toHaveLength(3)
+    expect(shops.map((s: any) => s.takeout.length).sort()).toEqual([0, 1, 2])
+    const counts = (await post('/zuro/order/getOrderList', { page: 1, limit: 10, status: 1 }, t)).data.status_count
+    for (const c of counts) expect(c.value).toBeGreaterThan(0)
+    expect((await post('/zuro/common/getBannerList', {}, t)).data.list).toHaveLength(3)
+    const here = (await post('/zuro/common/getAnnouncement', { lat: 30.27, lng: 120.16 }, t)).data.list.map((a: any) => a.title)
+    expect(here).toContain('杭州地区雨天运费调整')
+    expect(here).not.toContain('上海地区运力紧张提醒')
+    expect(here).toContain('系统升级通知')
+    const stats = (await post('/zuro/common/getStatistics', {}, t)).data
+    expect(stats).toMatchObject({ shop_count: 3, today_order_count: 10, today_order_count_done: 1, today_order_count_ing: 4 })
+    expect(stats.order_list.length).toBeGreaterThan(0)
+  })
+
+  it('seeds once: a second start on the same file keeps the data', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'sbx-')), 'db.sqlite')
+    const first = await createSandbox({ dbFile: file, seed: true, quiet: true })
+    await first.close()
+    sb = await createSandbox({ dbFile: file, seed: true, quiet: true })
+    const n = (sb.db.prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number }).n
+    expect(n).toBe(3)
+  })
+})
+
+describe('sandbox helpers', () => {
+  it('finds named places and names the nearest one to a point', async () => {
+    sb = await sandbox()
+    const hits = (await sb.app.inject({ method: 'GET', url: '/sandbox/places?keyword=' + encodeURIComponent('武林') })).json()
+    expect(hits.length).toBeGreaterThan(0)
+    for (const h of hits) expect(h.name + h.address).toContain('武林')
+    const near = (await sb.app.inject({ method: 'GET', url: '/sandbox/places/nearest?latitude=30.2586&longitude=120.1661' })).json()
+    expect(near).toMatchObject({ name: '湖滨银泰in77', latitude: 30.2586, longitude: 120.1661 })
+  })
+
+  it('serves the built app with index.html for app routes but not for unknown API paths', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dist-'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
+    sb = await createSandbox({ dbFile: ':memory:', quiet: true, staticDir: dir })
+    expect((await sb.app.inject({ method: 'GET', url: '/' })).body).toContain('<title>app</title>')
+    expect((await sb.app.inject({ method: 'GET', url: '/pages/home/home' })).body).toContain('<title>app</title>')
+    const api = await sb.app.inject({ method: 'POST', url: '/zuro/nope', payload: {} })
+    expect(api.json()).toMatchObject({ code: 0 })
+  })
+})
