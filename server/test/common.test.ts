@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import { createSandbox, type Sandbox } from '../src/app.js'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../src/seed.js'
-import { merchant, poster, sandbox } from './helpers.js'
+import { channel, merchant, poster, sandbox } from './helpers.js'
 
 let sb: Sandbox
 afterEach(async () => {
@@ -86,6 +86,27 @@ describe('demo seeding', () => {
     const stats = (await post('/zuro/common/getStatistics', {}, t)).data
     expect(stats).toMatchObject({ shop_count: 3, today_order_count: 10, today_order_count_done: 1, today_order_count_ing: 4 })
     expect(stats.order_list.length).toBeGreaterThan(0)
+  })
+
+  it('bursts status pushes to the demo merchant only, and steps the world over HTTP', async () => {
+    sb = await createSandbox({ dbFile: ':memory:', seed: true, quiet: true })
+    const base = await sb.listen(0)
+    const post = poster(sb)
+    const demo = (await post('/zuro/user/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).data.token
+    const other = merchant(sb)
+    const a = await channel(base)
+    const b = await channel(base)
+    await a.auth(demo)
+    await b.auth(other.token)
+    const r = await sb.app.inject({ method: 'POST', url: '/sandbox/orders/status-burst', payload: { count: 25 } })
+    expect(r.json()).toMatchObject({ code: 1, data: { sent: 25 } })
+    await a.until(() => a.of('orderStatusChange').length === 25)
+    await b.auth(other.token)
+    expect(b.of('orderStatusChange')).toEqual([])
+    const before = sb.world.steps
+    expect((await sb.app.inject({ method: 'POST', url: '/sandbox/world/step', payload: { count: 3 } })).json().data.steps).toBe(before + 3)
+    a.close()
+    b.close()
   })
 
   it('seeds once: a second start on the same file keeps the data', async () => {
