@@ -226,12 +226,30 @@ export interface ListQuery {
 export function listOrders(db: DB, merchantId: number, q: ListQuery) {
   const where = ['merchant_id = ?']
   const args: (string | number)[] = [merchantId]
-  if (q.shop_id) (where.push('shop_id = ?'), args.push(q.shop_id))
-  if (q.status) (where.push('status = ?'), args.push(q.status))
-  if (q.pay_status) (where.push('pay_state = ?'), args.push(q.pay_status))
-  if (q.refund_status) (where.push('refund_status = ?'), args.push(q.refund_status))
-  if (q.startTime) (where.push('create_time >= ?'), args.push(cnDateToSec(q.startTime)))
-  if (q.endTime) (where.push('create_time < ?'), args.push(cnDateToSec(q.endTime) + 86400))
+  if (q.shop_id) {
+    where.push('shop_id = ?')
+    args.push(q.shop_id)
+  }
+  if (q.status) {
+    where.push('status = ?')
+    args.push(q.status)
+  }
+  if (q.pay_status) {
+    where.push('pay_state = ?')
+    args.push(q.pay_status)
+  }
+  if (q.refund_status) {
+    where.push('refund_status = ?')
+    args.push(q.refund_status)
+  }
+  if (q.startTime) {
+    where.push('create_time >= ?')
+    args.push(cnDateToSec(q.startTime))
+  }
+  if (q.endTime) {
+    where.push('create_time < ?')
+    args.push(cnDateToSec(q.endTime) + 86400)
+  }
   if (q.keyword) {
     where.push("search LIKE ? ESCAPE '\\'")
     args.push(`%${q.keyword.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c)}%`)

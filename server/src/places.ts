@@ -44,7 +44,10 @@ export function nearestPlace(latitude: number, longitude: number): Place {
   let bestKm = Infinity
   for (const p of PLACES) {
     const km = haversineKm(latitude, longitude, p.latitude, p.longitude)
-    if (km < bestKm) (best = p), (bestKm = km)
+    if (km < bestKm) {
+      best = p
+      bestKm = km
+    }
   }
   // the point the user chose, named after the closest landmark
   return { ...best, latitude, longitude }

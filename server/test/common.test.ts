@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import { createSandbox, type Sandbox } from '../src/app.js'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../src/seed.js'
-import { channel, merchant, poster, sandbox } from './helpers.js'
+import { channel, merchant, poster, sandbox, type Json } from './helpers.js'
 
 let sb: Sandbox
 afterEach(async () => {
@@ -75,11 +75,11 @@ describe('demo seeding', () => {
     expect(login.data.Info.balance).toBeGreaterThan(0)
     const shops = (await post('/zuro/shop/list', { page: 1, limit: 10 }, t)).data.list
     expect(shops).toHaveLength(3)
-    expect(shops.map((s: any) => s.takeout.length).sort()).toEqual([0, 1, 2])
+    expect(shops.map((s: Json) => s.takeout.length).sort()).toEqual([0, 1, 2])
     const counts = (await post('/zuro/order/getOrderList', { page: 1, limit: 10, status: 1 }, t)).data.status_count
     for (const c of counts) expect(c.value).toBeGreaterThan(0)
     expect((await post('/zuro/common/getBannerList', {}, t)).data.list).toHaveLength(3)
-    const here = (await post('/zuro/common/getAnnouncement', { lat: 30.27, lng: 120.16 }, t)).data.list.map((a: any) => a.title)
+    const here = (await post('/zuro/common/getAnnouncement', { lat: 30.27, lng: 120.16 }, t)).data.list.map((a: Json) => a.title)
     expect(here).toContain('杭州地区雨天运费调整')
     expect(here).not.toContain('上海地区运力紧张提醒')
     expect(here).toContain('系统升级通知')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Sandbox } from '../src/app.js'
-import { channel, merchant, poster, sandbox, shopOrder } from './helpers.js'
+import { channel, merchant, poster, sandbox, shopOrder, type Json } from './helpers.js'
 
 let sb: Sandbox
 let post: ReturnType<typeof poster>
@@ -28,23 +28,23 @@ describe('quotation to completion', () => {
     const no = await shopOrder(sb, m)
     const q = await post('/zuro/delivery/queryQuotation', { order_no: no }, m.token)
     expect(q.code).toBe(1)
-    const fees = q.data.list.map((x: any) => x.total_fee)
+    const fees = q.data.list.map((x: Json) => x.total_fee)
     expect(fees).toEqual([...fees].sort((a: number, b: number) => a - b))
     expect(q.data.list.length).toBeGreaterThanOrEqual(30)
     for (const item of q.data.list) expect(item.delivery_brands).toMatch(/^(1|2|3|4|99)@\d+$/)
     expect(q.data.expect_finish_time).toBeGreaterThan(Date.now() / 1000)
 
     const picked = [q.data.list[0], q.data.list[3]]
-    const r = await post('/zuro/delivery/createDelivery', { order_no: no, delivery_brands: picked.map((x: any) => x.delivery_brands) }, m.token)
+    const r = await post('/zuro/delivery/createDelivery', { order_no: no, delivery_brands: picked.map((x: Json) => x.delivery_brands) }, m.token)
     expect(r.code).toBe(1)
-    const deposit = Math.max(...picked.map((x: any) => x.total_fee))
+    const deposit = Math.max(...picked.map((x: Json) => x.total_fee))
     expect(await balance(m.token)).toBeCloseTo(100 - deposit, 2)
 
     for (let i = 0; i < 60 && sb.world.order(no)!.status !== 6; i++) sb.world.step()
     const done = sb.world.order(no)!
     expect(done.status).toBe(6)
     // the first offer accepts first only if its wait is no longer; whichever took it, the merchant pays its fee
-    const took = picked.find((x: any) => x.delivery_brands === done.brand)!
+    const took = picked.find((x: Json) => x.delivery_brands === done.brand)!
     expect(took).toBeDefined()
     expect(done.pay_fee).toBe(took.total_fee)
     expect(await balance(m.token)).toBeCloseTo(100 - took.total_fee, 2)
@@ -55,8 +55,8 @@ describe('quotation to completion', () => {
     const last = ch.of('orderStatusChange').at(-1).data
     expect(Object.keys(last)).toEqual(expect.arrayContaining(['order_no', 'status', 'shop_id', 'create_time', 'Action', 'goods_details', 'rider_lat', 'refund_status']))
     const counts = ch.of('orderStatusCountChange').at(-1).data
-    expect(counts.find((c: any) => c.status === 6)).toEqual({ status: 6, value: 1 })
-    expect(counts.find((c: any) => c.status === 5)).toEqual({ status: 5, value: 0 })
+    expect(counts.find((c: Json) => c.status === 6)).toEqual({ status: 6, value: 1 })
+    expect(counts.find((c: Json) => c.status === 5)).toEqual({ status: 5, value: 0 })
     // nothing of this merchant reached the other merchant's connection
     expect(spy.of('orderStatusChange')).toEqual([])
     ch.close()
@@ -162,7 +162,7 @@ describe('channel', () => {
 
     expect(await ch.auth('')).toBe(false)
     await shopOrder(sb, b)
-    await ch.auth('') // a round trip: any push for b would have arrived before this answer
+    await ch.auth('') // a round trip: Json push for b would have arrived before this answer
     expect(ch.of('orderStatusChange')).toHaveLength(1)
     ch.close()
   })

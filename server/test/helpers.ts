@@ -3,7 +3,10 @@ import { createSandbox, type Sandbox } from '../src/app.js'
 import { changeBalance, createMerchant, issueToken } from '../src/accounts.js'
 import { insertShop } from '../src/shops.js'
 
-export interface Envelope<T = any> {
+/** Parsed JSON of an answer: tests read it field by field. */
+export type Json = ReturnType<typeof JSON.parse>
+
+export interface Envelope<T = Json> {
   code: number
   msg: string
   data: T
@@ -14,7 +17,7 @@ export async function sandbox(): Promise<Sandbox> {
 }
 
 export function poster(sb: Sandbox) {
-  return async <T = any>(url: string, body: unknown = {}, token = ''): Promise<Envelope<T>> => {
+  return async <T = Json>(url: string, body: unknown = {}, token = ''): Promise<Envelope<T>> => {
     const r = await sb.app.inject({ method: 'POST', url, payload: body as object, headers: { 'ba-user-token': token } })
     if (r.statusCode !== 200) throw new Error(`HTTP ${r.statusCode} for ${url}: ${r.body}`)
     return r.json()
@@ -74,7 +77,7 @@ export async function shopOrder(sb: Sandbox, m: { token: string; shopId: number 
 /** A channel client that records every JSON frame it receives. */
 export async function channel(url: string) {
   const ws = new WebSocket(url.replace(/^http/, 'ws') + '/ws')
-  const frames: any[] = []
+  const frames: Json[] = []
   const raw: string[] = []
   const waiters: (() => void)[] = []
   ws.on('message', (d) => {

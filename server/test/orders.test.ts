@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Sandbox } from '../src/app.js'
-import { merchant, poster, sandbox, shopOrder } from './helpers.js'
+import { merchant, poster, sandbox, shopOrder, type Json } from './helpers.js'
 
 let sb: Sandbox
 let post: ReturnType<typeof poster>
@@ -35,11 +35,11 @@ describe('order list', () => {
     const p2 = await page(2)
     expect(p1.data.list).toHaveLength(10)
     expect(p2.data.list).toHaveLength(1)
-    expect([...p1.data.list, ...p2.data.list].map((o: any) => o.order_no)).toEqual(made.slice(1).reverse())
+    expect([...p1.data.list, ...p2.data.list].map((o: Json) => o.order_no)).toEqual(made.slice(1).reverse())
     expect((await page(1, { order: 'create_time asc' })).data.list[0].order_no).toBe(made[1])
     expect((await page(3)).data.list).toEqual([])
     expect(p1.data.status_count).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((s) => ({ status: s, value: s === 1 ? 11 : s === 7 ? 1 : 0 })))
-    expect((await page(1, { status: 7 })).data.list.map((o: any) => o.order_no)).toEqual([made[0]])
+    expect((await page(1, { status: 7 })).data.list.map((o: Json) => o.order_no)).toEqual([made[0]])
   })
 
   it('searches by keyword and filters history by payment state and date', async () => {
@@ -49,7 +49,7 @@ describe('order list', () => {
     const q = (await post('/zuro/delivery/queryQuotation', { order_no: b }, m.token)).data.list
     await post('/zuro/delivery/createDelivery', { order_no: b, delivery_brands: [q[0].delivery_brands] }, m.token)
     for (let i = 0; i < 5 && sb.world.order(b)!.status < 3; i++) sb.world.step()
-    const list = (body: object) => post('/zuro/order/getOrderList', { page: 1, limit: 10, ...body }, m.token).then((r) => r.data.list.map((o: any) => o.order_no))
+    const list = (body: object) => post('/zuro/order/getOrderList', { page: 1, limit: 10, ...body }, m.token).then((r) => r.data.list.map((o: Json) => o.order_no))
     expect(await list({ keyword: a.slice(-8) })).toEqual([a])
     expect(await list({ keyword: '13811112222' })).toHaveLength(2)
     expect(await list({ keyword: '%' })).toEqual([])

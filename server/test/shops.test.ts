@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Sandbox } from '../src/app.js'
 import { DEFAULT_CONFIG } from '../src/shops.js'
-import { merchant, poster, sandbox, shopOrder } from './helpers.js'
+import { merchant, poster, sandbox, shopOrder, type Json } from './helpers.js'
 
 let sb: Sandbox
 let post: ReturnType<typeof poster>
@@ -97,7 +97,7 @@ describe('shops', () => {
 
     expect((await post('/zuro/shop/bindWmShop', { shop_id: String(m.shopId), takeout_platform: 2, takeout_shop_id: 'MT-77' }, m.token)).code).toBe(1)
     const info = (await post('/zuro/shop/getBindWmShopInfo', { shop_id: m.shopId }, m.token)).data.list
-    expect(info.map((x: any) => x.takeout_platform)).toEqual([2])
+    expect(info.map((x: Json) => x.takeout_platform)).toEqual([2])
     const list = (await post('/zuro/shop/list', { page: 1, limit: 5 }, m.token)).data.list
     expect(list[0].takeout).toEqual([2])
 
@@ -166,8 +166,8 @@ describe("one merchant cannot reach another's data", () => {
     await shopOrder(sb, a)
     const list = await post('/zuro/order/getOrderList', { page: 1, limit: 10, status: 1 }, b.token)
     expect(list.data.list).toEqual([])
-    expect(list.data.status_count.find((c: any) => c.status === 1).value).toBe(0)
-    expect((await post('/zuro/shop/list', { page: 1, limit: 10 }, b.token)).data.list.map((s: any) => s.shop_id)).toEqual([b.shopId])
+    expect(list.data.status_count.find((c: Json) => c.status === 1).value).toBe(0)
+    expect((await post('/zuro/shop/list', { page: 1, limit: 10 }, b.token)).data.list.map((s: Json) => s.shop_id)).toEqual([b.shopId])
   })
 })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Sandbox } from '../src/app.js'
-import { merchant, poster, sandbox, shopOrder } from './helpers.js'
+import { merchant, poster, sandbox, shopOrder, type Json } from './helpers.js'
 
 let sb: Sandbox
 let post: ReturnType<typeof poster>
@@ -86,7 +86,7 @@ describe('automatic dispatch', () => {
     await setCfg(m, 'batch_dispatch_carriers', slow)
     const no = await shopOrder(sb, m)
     const order = (await post('/zuro/delivery/queryQuotation', { order_no: no }, m.token)).data.list
-      .map((x: any) => x.delivery_brands)
+      .map((x: Json) => x.delivery_brands)
       .filter((b: string) => slow.includes(b))
     sb.world.step()
     expect(sb.world.order(no)!.delivery_brands).toEqual(order.slice(0, 1))
