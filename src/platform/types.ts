@@ -98,6 +98,28 @@ export interface HttpTransport {
   post(request: HttpRequest): Promise<HttpAnswer>
 }
 
+/** A downloaded update package: the answer's HTTP status and where the file was put. */
+export interface DownloadedPackage {
+  status: number
+  path: string
+}
+
+/** The app updater as the screens use it. */
+export interface UpdaterService {
+  /** Downloads a package with progress in percent (0-100); rejects when no answer arrived. */
+  download(url: string, onProgress: (percent: number) => void): Promise<DownloadedPackage>
+  /** Installs a downloaded package, forced; rejects when it was not installed. */
+  install(path: string, expected?: { sha256?: string }): Promise<void>
+}
+
+/** What a platform (or a native plugin) provides for the updater; the checks sit above it. */
+export interface UpdaterBackend {
+  download(url: string, onProgress: (percent: number) => void): Promise<DownloadedPackage>
+  /** Lower-case hex SHA-256 of a downloaded file. */
+  sha256(path: string): Promise<string>
+  install(path: string): Promise<void>
+}
+
 export interface Platform {
   kv: KvService
   ui: UiService
@@ -107,4 +129,5 @@ export interface Platform {
   permissionTips: PermissionTipService
   devConsole: DevConsoleService
   http: HttpTransport
+  updater: UpdaterService
 }

@@ -8,7 +8,9 @@ import {
   type PermissionTipListener,
   type Platform,
   type ToastIcon,
+  type DownloadedPackage,
 } from '../types'
+import { guardUpdater } from '../updaterGuard'
 
 export interface FakeDialog {
   kind: 'alert' | 'confirm'
@@ -32,7 +34,24 @@ export type FakeRoute =
   | TransportError
   | ((req: SentRequest) => Record<string, unknown> | HttpAnswer | TransportError | Promise<HttpAnswer | Record<string, unknown>>)
 
+/** How the fake updater behaves; a test changes the fields before the download starts. */
+export interface FakeUpdate {
+  /** HTTP status of the download, or a failure with no answer. */
+  status: number | TransportError
+  /** Progress reports, in order. */
+  progress: number[]
+  /** The digest of the downloaded file. */
+  sha256: string
+  installFails: boolean
+  /** Replaces the scripted download entirely (for a download that never ends, say). */
+  download?: (url: string, onProgress: (p: number) => void) => Promise<DownloadedPackage>
+}
+
 export interface FakePlatform extends Platform {
+  update: FakeUpdate
+  /** Addresses whose download reached the platform, and packages it installed. */
+  downloads: string[]
+  installs: string[]
   dialogs: FakeDialog[]
   /** Every dialog ever shown, open or closed. */
   dialogLog: Array<{ title: string; content: string }>
@@ -80,6 +99,23 @@ export function fakePlatform(): FakePlatform {
     version: '4.2.1',
     networkType: 'wifi',
     consoleLines: [],
+    update: { status: 200, progress: [100], sha256: '', installFails: false },
+    downloads: [],
+    installs: [],
+    updater: guardUpdater({
+      async download(url, onProgress) {
+        fake.downloads.push(url)
+        if (fake.update.download) return fake.update.download(url, onProgress)
+        for (const p of fake.update.progress) onProgress(p)
+        if (fake.update.status instanceof TransportError) throw fake.update.status
+        return { status: fake.update.status, path: fake.update.status === 200 ? `fake://update/${fake.downloads.length}` : '' }
+      },
+      sha256: async () => fake.update.sha256,
+      async install(path) {
+        if (fake.update.installFails) throw new Error('install failed')
+        fake.installs.push(path)
+      },
+    }),
     kv: {
       async hydrate() {},
       get: (k) => fake.store.get(k) ?? null,

@@ -6,6 +6,8 @@ import type { AppService, DeviceService, KvService, NetworkService, Platform } f
 import { webDevConsole, webPermissionTips } from '../web/services'
 import { webUi } from '../web/ui'
 import { fetchTransport } from '../web/http'
+import { guardUpdater } from '../updaterGuard'
+import { nativeUpdater } from './updater'
 
 function nativeKv(): KvService {
   const memory = new Map<string, string>()
@@ -77,5 +79,6 @@ export function nativePlatform(): Platform {
     permissionTips: webPermissionTips(),
     devConsole: webDevConsole,
     http: fetchTransport,
+    updater: guardUpdater(nativeUpdater),
   }
 }

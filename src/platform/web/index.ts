@@ -3,16 +3,20 @@ import { fetchTransport } from './http'
 import { webKv } from './kv'
 import { webApp, webDevConsole, webDevice, webNetwork, webPermissionTips } from './services'
 import { webUi } from './ui'
+import { webUpdater } from './updater'
+import { guardUpdater } from '../updaterGuard'
 
 export function webPlatform(): Platform {
+  const app = webApp()
   return {
     kv: webKv(),
     ui: webUi,
     network: webNetwork,
     device: webDevice,
-    app: webApp(),
+    app,
     permissionTips: webPermissionTips(),
     devConsole: webDevConsole,
     http: fetchTransport,
+    updater: guardUpdater(webUpdater(() => app.restart())),
   }
 }
