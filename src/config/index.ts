@@ -21,3 +21,8 @@ function trimSlash(url: string): string {
 export const apiBaseUrl: string = trimSlash(env.VITE_API_BASE_URL || pageOrigin())
 export const channelUrl: string = env.VITE_CHANNEL_URL || defaultChannelUrl()
 export const profilePlaceholderAvatarUrl: string = env.VITE_PLACEHOLDER_AVATAR_URL || '/static/avatar-placeholder.png'
+
+// Positions are GCJ-02 throughout the app, so the default tiles are drawn in GCJ-02 too.
+export const mapTileUrl: string =
+  env.VITE_MAP_TILE_URL || 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'
+export const mapTileSubdomains = '1234'
