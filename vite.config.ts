@@ -4,15 +4,25 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { vantIcons } from './scripts/vantIcons'
+import { csp } from './scripts/csp'
+import { defaultMapTileUrl } from './src/config/defaults'
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787'
+
+// VITE_* settings come from the environment of the build.
+const env = process.env
 
 export default defineConfig({
   // Relative addresses so that the build works from any static host or folder.
   base: './',
-  plugins: [vantIcons(fileURLToPath(new URL('.', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vantIcons(fileURLToPath(new URL('.', import.meta.url))),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    csp({ apiBaseUrl: env.VITE_API_BASE_URL, channelUrl: env.VITE_CHANNEL_URL, mapTileUrl: env.VITE_MAP_TILE_URL || defaultMapTileUrl }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
   server: {
     proxy: {
       '/zuro': sandbox,

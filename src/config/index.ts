@@ -1,3 +1,5 @@
+import { defaultMapTileUrl } from './defaults'
+
 // Deployment settings, fixed at build time. Defaults fit one server that serves app, API and channel.
 
 export const versionName = '4.2.1'
@@ -23,6 +25,5 @@ export const channelUrl: string = env.VITE_CHANNEL_URL || defaultChannelUrl()
 export const profilePlaceholderAvatarUrl: string = env.VITE_PLACEHOLDER_AVATAR_URL || '/static/avatar-placeholder.png'
 
 // Positions are GCJ-02 throughout the app, so the default tiles are drawn in GCJ-02 too.
-export const mapTileUrl: string =
-  env.VITE_MAP_TILE_URL || 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'
+export const mapTileUrl: string = env.VITE_MAP_TILE_URL || defaultMapTileUrl
 export const mapTileSubdomains = '1234'

@@ -1,0 +1,63 @@
+// What the launch screen makes the phone download, gzipped, against its budget.
+import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+
+interface Chunk {
+  file: string
+  imports?: string[]
+  css?: string[]
+  isEntry?: boolean
+}
+const dist = 'dist'
+const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
+
+/** Every file a chunk pulls in before it runs: its static imports and their styles. */
+export function closure(keys: string[]): { js: Set<string>; css: Set<string> } {
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const visit = (key: string) => {
+    const c = manifest[key]
+    if (!c || js.has(c.file)) return
+    js.add(c.file)
+    c.css?.forEach((f) => css.add(f))
+    c.imports?.forEach(visit)
+  }
+  keys.forEach(visit)
+  return { js, css }
+}
+
+const gz = (files: Iterable<string>) => [...files].reduce((n, f) => n + gzipSync(readFileSync(join(dist, f))).length, 0)
+const KiB = 1024
+
+describe('launch screen budget', () => {
+  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!
+  const launch = closure([entry, 'src/pages/index/index.vue'])
+
+  it('loads at most 70 KiB of script and 30 KiB of style, gzipped', () => {
+    const js = gz(launch.js)
+    const css = gz(launch.css)
+    console.log(`launch screen: JS ${(js / KiB).toFixed(1)} KiB, CSS ${(css / KiB).toFixed(1)} KiB gzipped`)
+    expect(js).toBeLessThanOrEqual(70 * KiB)
+    expect(css).toBeLessThanOrEqual(30 * KiB)
+  })
+
+  it('carries at most 20 KiB of icon font, and no remote font', () => {
+    let fonts = 0
+    for (const f of launch.css) {
+      const text = readFileSync(join(dist, f), 'utf8')
+      for (const m of text.matchAll(/url\((?:"|')?(data:font\/[^)"']+|data:application\/font[^)"']+)/g)) fonts += gzipSync(m[1]).length
+      expect(text).not.toMatch(/@font-face\{[^}]*url\((?:"|')?(?:https?:)?\/\//)
+    }
+    expect(fonts).toBeLessThanOrEqual(20 * KiB)
+  })
+
+  it('keeps the map library and the developer console out of the launch screen', () => {
+    const lazy = Object.entries(manifest)
+      .filter(([key]) => /node_modules\/(leaflet|vconsole)\//.test(key))
+      .map(([, c]) => c.file)
+    expect(lazy.length).toBeGreaterThan(0)
+    expect([...launch.js].filter((f) => lazy.includes(f))).toEqual([])
+  })
+})
