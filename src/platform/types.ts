@@ -120,6 +120,39 @@ export interface UpdaterBackend {
   install(path: string): Promise<void>
 }
 
+/** A place the merchant picked on the map. */
+export interface PlaceChoice {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+export interface PlacePickerService {
+  /** Lets the user pick a place, starting at the point when given; rejects when the user backs out or the picker fails. */
+  choose(start: { latitude?: number; longitude?: number }): Promise<PlaceChoice>
+}
+
+/** One WebSocket connection of the platform. */
+export interface SocketConnection {
+  send(text: string): void
+  close(): void
+  onOpen(fn: () => void): void
+  onMessage(fn: (text: string) => void): void
+  /** Closed, failed or not opened within the time-out; called once. */
+  onClose(fn: (reason: string) => void): void
+}
+
+export interface SocketService {
+  /** Asks for a connection; throws when the platform refuses the call. */
+  connect(url: string, options: { timeout: number }): SocketConnection
+}
+
+export interface DiallerService {
+  /** Opens the phone's dialler with the number; callers pass only numbers that look like phone numbers. */
+  dial(number: string): void
+}
+
 export interface Platform {
   kv: KvService
   ui: UiService
@@ -130,4 +163,7 @@ export interface Platform {
   devConsole: DevConsoleService
   http: HttpTransport
   updater: UpdaterService
+  socket: SocketService
+  placePicker: PlacePickerService
+  dialler: DiallerService
 }

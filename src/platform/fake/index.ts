@@ -11,6 +11,8 @@ import {
   type DownloadedPackage,
 } from '../types'
 import { guardUpdater } from '../updaterGuard'
+import { fakeSocketService, type FakeSocketService } from './socket'
+import { fakePlacePicker, type FakePlacePicker } from './placePicker'
 
 export interface FakeDialog {
   kind: 'alert' | 'confirm'
@@ -48,6 +50,10 @@ export interface FakeUpdate {
 }
 
 export interface FakePlatform extends Platform {
+  socket: FakeSocketService
+  placePicker: FakePlacePicker
+  /** Numbers handed to the dialler. */
+  dialled: string[]
   update: FakeUpdate
   /** Addresses whose download reached the platform, and packages it installed. */
   downloads: string[]
@@ -99,6 +105,10 @@ export function fakePlatform(): FakePlatform {
     version: '4.2.1',
     networkType: 'wifi',
     consoleLines: [],
+    socket: fakeSocketService(),
+    placePicker: fakePlacePicker(),
+    dialled: [],
+    dialler: { dial: (n) => void fake.dialled.push(n) },
     update: { status: 200, progress: [100], sha256: '', installFails: false },
     downloads: [],
     installs: [],

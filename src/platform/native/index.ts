@@ -8,6 +8,9 @@ import { webUi } from '../web/ui'
 import { fetchTransport } from '../web/http'
 import { guardUpdater } from '../updaterGuard'
 import { nativeUpdater } from './updater'
+import { webSocketService } from '../web/socket'
+import { webPlacePicker } from '../web/placePicker'
+import { webDialler } from '../web/dialler'
 
 function nativeKv(): KvService {
   const memory = new Map<string, string>()
@@ -80,5 +83,8 @@ export function nativePlatform(): Platform {
     devConsole: webDevConsole,
     http: fetchTransport,
     updater: guardUpdater(nativeUpdater),
+    socket: webSocketService,
+    placePicker: webPlacePicker(),
+    dialler: webDialler,
   }
 }

@@ -5,6 +5,9 @@ import { webApp, webDevConsole, webDevice, webNetwork, webPermissionTips } from 
 import { webUi } from './ui'
 import { webUpdater } from './updater'
 import { guardUpdater } from '../updaterGuard'
+import { webSocketService } from './socket'
+import { webPlacePicker } from './placePicker'
+import { webDialler } from './dialler'
 
 export function webPlatform(): Platform {
   const app = webApp()
@@ -18,5 +21,8 @@ export function webPlatform(): Platform {
     devConsole: webDevConsole,
     http: fetchTransport,
     updater: guardUpdater(webUpdater(() => app.restart())),
+    socket: webSocketService,
+    placePicker: webPlacePicker(),
+    dialler: webDialler,
   }
 }

@@ -1,0 +1,19 @@
+// The current shop, stored under "ShopInfo" by the shop picker only.
+import { readRecord, removeRecord, writeRecord, type ShopInfo } from '@/storage'
+import type { Shop } from '@/api/shop'
+import { isEmpty } from '@/utils/common'
+
+/** The stored shop, or null when none is stored or it stands for all shops (shop_id 0). */
+export function currentShop(): Shop | null {
+  const s = readRecord('ShopInfo')
+  if (!s || typeof s !== 'object' || isEmpty(s.shop_id) || Number(s.shop_id) === 0) return null
+  return s as Shop
+}
+
+/** Stores the shop whole, or removes the record for all shops. */
+export function storeCurrentShop(shop: Shop | null) {
+  if (shop) writeRecord('ShopInfo', shop as ShopInfo)
+  else removeRecord('ShopInfo')
+}
+
+export const sameShop = (a: Shop | null, b: Shop | null) => !!a && !!b && String(a.shop_id) === String(b.shop_id)
