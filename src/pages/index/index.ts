@@ -1,0 +1,141 @@
+// The launch screen's steps: consent, version check, update, login check.
+import { reactive } from 'vue'
+import { navigation } from '@/app/navigation'
+import { platform } from '@/platform'
+import { readRecord, writeRecord, type UpdateInfo } from '@/storage'
+import { getSystemConfig, getUserInfo, post } from '@/utils/http'
+import { log } from '@/utils/log'
+
+export const LOGIN_CHECK_DELAY = 2000
+export const HOME_PATH = '/pages/home/home'
+
+/** Each animated element becomes visible at its time after load. */
+export const entranceTimes = { logo: 100, title: 400, subtitle: 700, dots: 1000 } as const
+export type EntranceItem = keyof typeof entranceTimes
+
+export const checkUpdateRequest = (version: string) => post<UpdateInfo>('/zuro/common/checkUpdate', { version })
+
+export function createLaunch() {
+  const state = reactive({
+    name: '',
+    logo: '',
+    copyright: '',
+    updateInfo: { update: false, type: 0, version: '', text: '', url: '' } as UpdateInfo,
+    progress: 0,
+    consentOpen: false,
+    updateOpen: false,
+    shown: { logo: false, title: false, subtitle: false, dots: false } as Record<EntranceItem, boolean>,
+  })
+  const timers: Array<ReturnType<typeof setTimeout>> = []
+  let downloading = false
+
+  function later(ms: number, fn: () => void) {
+    timers.push(setTimeout(fn, ms))
+  }
+
+  function onLoad() {
+    void loadSystemConfig()
+    for (const [item, ms] of Object.entries(entranceTimes) as Array<[EntranceItem, number]>) later(ms, () => (state.shown[item] = true))
+    if (readRecord('first_login')) void Loaded()
+    else state.consentOpen = true
+  }
+
+  async function loadSystemConfig() {
+    try {
+      const res = await getSystemConfig()
+      const data = res.data
+      if (data) {
+        state.name = data.name ?? ''
+        state.logo = data.logo ?? ''
+        state.copyright = data.copyright ?? ''
+      }
+    } catch (err) {
+      log.warn('pages/index', 'system configuration failed', err)
+    }
+  }
+
+  function agree() {
+    state.consentOpen = false
+    writeRecord('first_login', true)
+    void Loaded()
+  }
+
+  function disagree() {
+    platform.app.exit()
+  }
+
+  async function Loaded() {
+    let started = false
+    try {
+      const version = await platform.app.versionName()
+      started = await checkUpdate(version)
+    } catch (err) {
+      log.warn('pages/index', 'version check failed', err)
+    }
+    if (!started) checkLoginStatus()
+  }
+
+  /** Says whether an update has been started. */
+  async function checkUpdate(version: string): Promise<boolean> {
+    try {
+      const res = await checkUpdateRequest(version)
+      if (Number(res.code) !== 1 || !res.data) return false
+      writeRecord('checkUpdate', res.data)
+      state.updateInfo = res.data
+      if (res.data.update !== true) return false
+      if (Number(res.data.type) === 2) state.updateOpen = true
+      else void handleUpdateClick()
+      return true
+    } catch (err) {
+      log.warn('pages/index', 'version check failed', err)
+      return false
+    }
+  }
+
+  async function handleUpdateClick() {
+    // A second tap while a download runs would fetch and install the package twice.
+    if (downloading) return
+    downloading = true
+    const info = state.updateInfo
+    let pkg
+    try {
+      pkg = await platform.updater.download(String(info.url ?? ''), (p) => (state.progress = Math.max(0, Math.min(100, Math.round(p)))))
+    } catch (err) {
+      downloading = false
+      log.warn('pages/index', 'update download failed', err)
+      platform.ui.toast('下载失败，请检查网络')
+      return
+    }
+    if (pkg.status !== 200) {
+      downloading = false
+      platform.ui.toast('更新包下载失败')
+      return
+    }
+    try {
+      await platform.updater.install(pkg.path, { sha256: typeof info.sha256 === 'string' ? info.sha256 : undefined })
+    } catch (err) {
+      downloading = false
+      log.warn('pages/index', 'update install failed', err)
+      checkLoginStatus()
+      return
+    }
+    if (Number(info.type) === 1) platform.app.restart()
+  }
+
+  function checkLoginStatus() {
+    later(LOGIN_CHECK_DELAY, async () => {
+      try {
+        const res = await getUserInfo()
+        if (Number(res.code) === 1) navigation.reLaunch(HOME_PATH)
+      } catch (err) {
+        log.warn('pages/index', 'login check failed', err)
+      }
+    })
+  }
+
+  function onUnload() {
+    for (const t of timers.splice(0)) clearTimeout(t)
+  }
+
+  return { state, onLoad, onUnload, agree, disagree, handleUpdateClick, Loaded, checkUpdate, checkLoginStatus }
+}
