@@ -18,3 +18,11 @@ export const queryQuotation = (order_no: string) =>
 
 export const createDelivery = (order_no: string, delivery_brands: BrandCode[]) =>
   post('/zuro/delivery/createDelivery', { order_no, delivery_brands }, { showErrorToast: true })
+
+export interface RiderLocation {
+  rider_lng?: number
+  rider_lat?: number
+}
+
+export const getRiderLocation = (order_no: string) =>
+  post<RiderLocation>('/zuro/delivery/getRiderLocation', { order_no }, { showErrorToast: true })

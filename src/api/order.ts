@@ -111,3 +111,7 @@ export function cancelOrder(order_no: string, cancel_reason?: string) {
   if (cancel_reason !== undefined) body.cancel_reason = cancel_reason
   return post('/zuro/order/cancelOrder', body, { showErrorToast: true })
 }
+
+/** Everything the server holds on one order; `data` may be absent for an unknown order. */
+export const getOrderDetail = (order_no: string) =>
+  post<Order | null>('/zuro/order/detail', { order_no }, { showErrorToast: true })

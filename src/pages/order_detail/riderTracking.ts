@@ -1,13 +1,11 @@
 // The rider position loop: one request at a time, the next 5000 ms after each answer, ended by any
 // failure, and silent once the screen has closed.
 import type { ApiResponse } from '@/utils/http'
+import type { RiderLocation } from '@/api/delivery'
+
+export type { RiderLocation }
 
 export const TRACK_INTERVAL = 5000
-
-export interface RiderLocation {
-  rider_lng?: number
-  rider_lat?: number
-}
 
 export interface TrackerDeps {
   request(): Promise<ApiResponse<RiderLocation>>
