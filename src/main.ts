@@ -3,7 +3,8 @@ import { Capacitor } from '@capacitor/core'
 import App from './App.vue'
 import { installPlatform, platform } from './platform'
 import { webPlatform } from './platform/web'
-import { startLifecycle, onAppError } from './app/lifecycle'
+import { startLifecycle, onAppError, attachToShow } from './app/lifecycle'
+import { startChannel } from './utils/useWebSocket'
 import './styles/base.css'
 
 async function boot() {
@@ -17,6 +18,8 @@ async function boot() {
   await platform.kv.hydrate()
   const app = createApp(App)
   app.config.errorHandler = (err) => onAppError(err)
+  // The realtime channel starts ahead of the shell's own work at every show.
+  attachToShow(startChannel)
   startLifecycle(location.hash.slice(1))
   app.mount('#app')
 }

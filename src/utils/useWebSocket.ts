@@ -1,0 +1,60 @@
+// The app's one realtime channel and the registry that routes its messages by type.
+import { channelUrl } from '@/config'
+import { WebSocket, type ChannelMessage } from './WebSocket'
+import { log } from './log'
+
+export type MessageHandler = (message: ChannelMessage) => unknown
+
+let channel: WebSocket | null = null
+const registry = new Map<string, Set<MessageHandler>>()
+
+function failed(err: unknown) {
+  log.error('utils/useWebSocket', 'WebSocket消息回调异常', err)
+}
+
+/** Calls every handler of the message's type in subscription order; a failing one does not stop the rest. */
+export function dispatch(message: unknown) {
+  if (typeof message !== 'object' || message === null) return
+  const type = (message as { type?: unknown }).type
+  if (typeof type !== 'string') return
+  for (const handler of [...(registry.get(type) ?? [])]) {
+    try {
+      const result = handler(message as ChannelMessage)
+      if (result instanceof Promise) result.catch(failed)
+    } catch (err) {
+      failed(err)
+    }
+  }
+}
+
+export function initWebSocket(url: string): WebSocket {
+  if (!channel) channel = new WebSocket(url, dispatch)
+  return channel
+}
+
+export function subscribeMessage(type: string, handler: MessageHandler) {
+  let set = registry.get(type)
+  if (!set) registry.set(type, (set = new Set()))
+  set.add(handler)
+}
+
+/** The channel, absent until the app's first show. */
+export function getChannel(): WebSocket | null {
+  return channel
+}
+
+function logNotice(message: ChannelMessage) {
+  log.log('utils/useWebSocket', 'orderNotice', message)
+}
+
+/** Runs at every show of the app: creates the channel once; notices only reach the log. */
+export function startChannel() {
+  initWebSocket(channelUrl)
+  subscribeMessage('orderNotice', logNotice)
+}
+
+/** Forgets the channel and the subscriptions (tests start each case afresh). */
+export function resetChannel() {
+  channel = null
+  registry.clear()
+}
