@@ -14,8 +14,6 @@ export const smsRules: { phone: Rule[]; code: Rule[] } = {
   code: [rule.required('请输入验证码'), rule.smsCode('验证码格式不正确')],
 }
 
-export const CONSENT_MISSING = '请先阅读并同意《用户协议》和《隐私政策》'
-
 export function loginBody(type: LoginType, pw: { phone: string; password: string }, sms: { phone: string; code: string }): LoginBody {
   return type === 'password' ? { mobile: pw.phone, password: pw.password } : { mobile: sms.phone, captcha: sms.code }
 }
