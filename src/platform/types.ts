@@ -153,6 +153,11 @@ export interface DiallerService {
   dial(number: string): void
 }
 
+export interface ClipboardService {
+  /** Puts the text on the clipboard; rejects when the platform refused. */
+  copy(text: string): Promise<void>
+}
+
 export interface Platform {
   kv: KvService
   ui: UiService
@@ -166,4 +171,5 @@ export interface Platform {
   socket: SocketService
   placePicker: PlacePickerService
   dialler: DiallerService
+  clipboard: ClipboardService
 }

@@ -52,6 +52,8 @@ export interface FakeUpdate {
 export interface FakePlatform extends Platform {
   socket: FakeSocketService
   placePicker: FakePlacePicker
+  /** Texts put on the clipboard. */
+  copied: string[]
   /** Numbers handed to the dialler. */
   dialled: string[]
   update: FakeUpdate
@@ -108,7 +110,9 @@ export function fakePlatform(): FakePlatform {
     socket: fakeSocketService(),
     placePicker: fakePlacePicker(),
     dialled: [],
+    copied: [],
     dialler: { dial: (n) => void fake.dialled.push(n) },
+    clipboard: { copy: async (t) => void fake.copied.push(t) },
     update: { status: 200, progress: [100], sha256: '', installFails: false },
     downloads: [],
     installs: [],

@@ -11,6 +11,7 @@ import { nativeUpdater } from './updater'
 import { webSocketService } from '../web/socket'
 import { webPlacePicker } from '../web/placePicker'
 import { webDialler } from '../web/dialler'
+import { webClipboard } from '../web/clipboard'
 
 function nativeKv(): KvService {
   const memory = new Map<string, string>()
@@ -86,5 +87,7 @@ export function nativePlatform(): Platform {
     socket: webSocketService,
     placePicker: webPlacePicker(),
     dialler: webDialler,
+    // No clipboard plugin is installed; the web view's clipboard serves until one is.
+    clipboard: webClipboard,
   }
 }

@@ -8,6 +8,7 @@ import { guardUpdater } from '../updaterGuard'
 import { webSocketService } from './socket'
 import { webPlacePicker } from './placePicker'
 import { webDialler } from './dialler'
+import { webClipboard } from './clipboard'
 
 export function webPlatform(): Platform {
   const app = webApp()
@@ -24,5 +25,6 @@ export function webPlatform(): Platform {
     socket: webSocketService,
     placePicker: webPlacePicker(),
     dialler: webDialler,
+    clipboard: webClipboard,
   }
 }
