@@ -5,7 +5,6 @@ import { log } from './log'
 
 export interface PageData<T> {
   list?: T[]
-  [key: string]: unknown
 }
 
 export interface PagingOptions<T, D extends PageData<T>> {

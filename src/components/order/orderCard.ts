@@ -1,0 +1,52 @@
+// What an order card shows and offers, from the order alone.
+import type { Order } from '@/api/order'
+import { REFUND_PENDING, codeValue, isEmpty, orderStatusLabel, sameCode } from '@/utils/common'
+
+export type CardAction = 'ignore' | 'cancel' | 'dispatch' | 'addCouriers'
+
+export const ACTION_TEXT: Record<CardAction, string> = {
+  ignore: '忽略订单',
+  cancel: '取消订单',
+  dispatch: '发起配送',
+  addCouriers: '追加运力',
+}
+
+export const refundPending = (order: Order) => sameCode(order.refund_status, REFUND_PENDING)
+
+/** The actions of the order, left to right. */
+export function cardActions(order: Order): CardAction[] {
+  const pending = refundPending(order)
+  switch (codeValue(order.status)) {
+    case 1:
+      return pending ? ['ignore'] : ['ignore', 'dispatch']
+    case 2:
+      return pending ? [] : ['cancel', 'addCouriers']
+    case 8:
+      return pending ? [] : ['cancel', 'dispatch']
+    default:
+      return []
+  }
+}
+
+export function statusTag(order: Order): { text: string; danger: boolean } {
+  if (refundPending(order)) return { text: '退款中', danger: true }
+  if (sameCode(order.status, 8)) return { text: orderStatusLabel(8), danger: true }
+  return { text: orderStatusLabel(order.status), danger: false }
+}
+
+/** Only the empty text means "no shop": an absent shop_name still shows the shop rows. */
+export const hasShop = (order: Order) => order.shop_name !== ''
+
+export const showsRider = (order: Order) => !(isEmpty(order.rider_name) && isEmpty(order.rider_phone) && isEmpty(order.brand))
+
+export const isPaid = (order: Order) => !isEmpty(order.pay_fee) && Number(order.pay_fee) !== 0
+
+/**
+ * The number to hand to the dialler, or null when it is not a phone number. Spaces and dashes
+ * are dropped; an extension after "," or "#" (privacy numbers of the takeout platforms) stays.
+ */
+export function dialNumber(raw: unknown): string | null {
+  if (typeof raw !== 'string' && typeof raw !== 'number') return null
+  const n = String(raw).trim().replace(/[\s-]/g, '')
+  return /^\+?\d{3,20}([,#]\d{1,10})?$/.test(n) ? n : null
+}
