@@ -1,0 +1,41 @@
+// What the profile shows of the stored user and statistics, and its two menus.
+import type { Statistics, UserInfo } from '@/storage'
+
+export interface MenuEntry {
+  name: string
+  icon: string
+  url: string
+}
+
+export const menus: Array<{ title: string; entries: MenuEntry[] }> = [
+  {
+    title: '账户管理',
+    entries: [
+      { name: '我的钱包', icon: 'wallet-3-fill', url: '/pages/user_wallet/user_wallet' },
+      { name: '历史订单', icon: 'service-fill', url: '/pages/history_order_list/history_order_list' },
+    ],
+  },
+  {
+    title: '平台服务',
+    entries: [
+      { name: '合作伙伴', icon: 'service-fill', url: '/pages/user_partner/user_partner' },
+      { name: '客户服务', icon: 'customer-service-2-fill', url: '/pages/user_customerservice/user_customerservice' },
+      { name: '系统设置', icon: 'settings-4-fill', url: '/pages/settings/settings' },
+    ],
+  },
+]
+
+export function avatarOf(user: UserInfo, placeholder: string): string {
+  return typeof user.avatar === 'string' && user.avatar !== '' ? user.avatar : placeholder
+}
+
+/** An absent phone reads "暂未获取到"; an empty one shows as empty. */
+export function mobileOf(user: UserInfo): string {
+  return user.mobile === undefined || user.mobile === null ? '暂未获取到' : String(user.mobile)
+}
+
+/** An absent figure leaves its place blank. */
+export function figure(stats: Statistics, key: 'shop_count' | 'today_order_count' | 'today_order_count_done'): string {
+  const v = stats[key]
+  return v === undefined || v === null ? '' : String(v)
+}
