@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createHash } from 'node:crypto'
+import { digestMatches, guardUpdater, isAllowedPackageUrl } from './updaterGuard'
+import { webUpdater } from './web/updater'
+
+describe('package addresses', () => {
+  it.each([
+    ['https://dl.example.com/app.apk', true],
+    ['http://127.0.0.1:8787/sandbox/update/package.apk', true],
+    ['http://localhost:5173/p.apk', true],
+    ['http://dl.example.com/app.apk', false],
+    ['http://127.0.0.1.evil.com/app.apk', false],
+    ['http://192.168.1.5/app.apk', false],
+    ['ftp://dl.example.com/app.apk', false],
+    ['file:///sdcard/app.apk', false],
+    ['javascript:alert(1)', false],
+    ['/relative/app.apk', false],
+    ['', false],
+  ])('%s allowed: %s', (url, ok) => expect(isAllowedPackageUrl(url)).toBe(ok))
+
+  it.each([
+    ['abc', undefined, true],
+    ['abc', '', true],
+    ['abc', 'ABC', true],
+    ['abc', 'abd', false],
+  ])('digest %s against %s matches: %s', (actual, expected, ok) => expect(digestMatches(actual, expected)).toBe(ok))
+})
+
+describe('the guarded updater', () => {
+  const backend = () => ({
+    download: vi.fn(async () => ({ status: 200, path: 'p' })),
+    sha256: vi.fn(async () => 'aa'),
+    install: vi.fn(async () => {}),
+  })
+
+  it('never hands a refused address to the platform', async () => {
+    const b = backend()
+    await expect(guardUpdater(b).download('http://dl.example.com/a.apk', () => {})).rejects.toThrow()
+    expect(b.download).not.toHaveBeenCalled()
+  })
+
+  it('installs without a digest check when none is announced, and refuses a differing digest', async () => {
+    const b = backend()
+    const u = guardUpdater(b)
+    await u.install('p')
+    expect(b.sha256).not.toHaveBeenCalled()
+    await expect(u.install('p', { sha256: 'bb' })).rejects.toThrow()
+    expect(b.install).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the web updater', () => {
+  afterEach(() => vi.unstubAllGlobals())
+  const bytes = new Uint8Array(1000).map((_, i) => i % 251)
+
+  function stubFetch(status: number, chunks: Uint8Array[], length?: number) {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        const body = new ReadableStream<Uint8Array>({
+          start(c) {
+            for (const ch of chunks) c.enqueue(ch)
+            c.close()
+          },
+        })
+        return new Response(body, { status, headers: length === undefined ? {} : { 'content-length': String(length) } })
+      }),
+    )
+  }
+
+  it('reports progress per chunk, keeps the bytes for the digest, and installs by restarting', async () => {
+    stubFetch(200, [bytes.slice(0, 250), bytes.slice(250, 500), bytes.slice(500)], 1000)
+    const restart = vi.fn()
+    const u = webUpdater(restart)
+    const progress: number[] = []
+    const pkg = await u.download('https://dl.example.com/a.apk', (p) => progress.push(p))
+    expect(pkg.status).toBe(200)
+    expect(progress).toEqual([25, 50, 100])
+    expect(await u.sha256(pkg.path)).toBe(createHash('sha256').update(bytes).digest('hex'))
+    await u.install(pkg.path)
+    expect(restart).toHaveBeenCalledTimes(1)
+  })
+
+  it('reports 100 at the end when the size is not announced', async () => {
+    stubFetch(200, [bytes], undefined)
+    const progress: number[] = []
+    await webUpdater(() => {}).download('https://dl.example.com/a.apk', (p) => progress.push(p))
+    expect(progress).toEqual([100])
+  })
+
+  it('tells the HTTP status apart from a transport failure', async () => {
+    stubFetch(404, [])
+    const progress: number[] = []
+    expect(await webUpdater(() => {}).download('https://dl.example.com/a.apk', (p) => progress.push(p))).toEqual({ status: 404, path: '' })
+    expect(progress).toEqual([])
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    await expect(webUpdater(() => {}).download('https://dl.example.com/a.apk', () => {})).rejects.toThrow('Failed to fetch')
+  })
+
+  it('refuses to install what it did not download', async () => {
+    const restart = vi.fn()
+    await expect(webUpdater(restart).install('memory://update/9')).rejects.toThrow()
+    expect(restart).not.toHaveBeenCalled()
+  })
+})
