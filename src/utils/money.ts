@@ -1,0 +1,32 @@
+// The money display of the wallet and the order detail: "￥", the whole part and exactly two
+// decimals, further decimals cut off. It works on the decimal text, so 1.005 stays 1.00 and
+// 0.29 stays 0.29 (arithmetic on the binary value would carry or lose a cent).
+
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i
+
+/** The plain decimal text of an amount, or null when it is not a number. */
+function decimalText(amount: number | string): { negative: boolean; whole: string; fraction: string } | null {
+  const text = typeof amount === 'number' ? (Number.isFinite(amount) ? String(amount) : '') : amount.trim()
+  const m = DECIMAL.exec(text)
+  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null
+  let digits = m[2] + (m[3] ?? '')
+  // Where the point sits in digits; an exponent (1e-7, 1.5e21) only moves it.
+  let point = m[2].length + (m[4] ? Number(m[4]) : 0)
+  if (point < 0) {
+    digits = '0'.repeat(-point) + digits
+    point = 0
+  }
+  if (point > digits.length) digits = digits.padEnd(point, '0')
+  const whole = digits.slice(0, point).replace(/^0+(?=\d)/, '') || '0'
+  return { negative: m[1] === '-', whole, fraction: digits.slice(point) }
+}
+
+/** "￥12.34" for 12.345; the sign alone for an absent or unreadable amount. */
+export function money(amount?: number | string | null): string {
+  if (amount === undefined || amount === null) return '￥'
+  const d = decimalText(amount)
+  if (!d) return '￥'
+  const cents = d.fraction.slice(0, 2).padEnd(2, '0')
+  const zero = /^0*$/.test(d.whole + cents)
+  return `￥${d.negative && !zero ? '-' : ''}${d.whole}.${cents}`
+}
