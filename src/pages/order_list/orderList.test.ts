@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import type { Order } from '@/api/order'
+import { applyCounts, applyStatusChange, belongs, initialTabs, listQuery, type ListView } from './orderList'
+
+const o = (order_no: string, status: number | string, shop_id: number, create_time: number, extra: Partial<Order> = {}): Order => ({
+  order_no, status, shop_id, create_time, ...extra,
+})
+const view = (v: Partial<ListView> = {}): ListView => ({ activeTab: 1, shop: null, sort: null, ...v })
+const nos = (list: Order[]) => list.map((x) => x.order_no)
+
+describe('what a load asks for', () => {
+  it.each([
+    [view(), { page: 1, limit: 10, status: 1, keyword: '' }],
+    [view({ shop: { shop_id: 7, name: 'A' }, sort: 'create_time asc', activeTab: 3 }), { page: 1, limit: 10, status: 3, keyword: '', shop_id: 7, order: 'create_time asc' }],
+  ])('%o asks for %o', (v, body) => expect(listQuery(1, v)).toEqual(body))
+})
+
+describe('an orderStatusChange push', () => {
+  const list = [o('A', 1, 7, 300), o('B', 1, 8, 100)]
+
+  it.each<[string, Order, ListView, string[]]>([
+    ['adds an order of the active state, newest first while no sort is chosen', o('C', 1, 7, 200), view(), ['A', 'C', 'B']],
+    ['adds it oldest first after "下单时间 ↑"', o('C', 1, 7, 200), view({ sort: 'create_time asc' }), ['B', 'C', 'A']],
+    ['takes the status as a numeric text', o('C', '1', 7, 400), view(), ['C', 'A', 'B']],
+    ['removes an order that moved to another state', o('A', 2, 7, 300), view(), ['B']],
+    ['adds nothing for another state', o('C', 2, 7, 200), view(), ['A', 'B']],
+    ['removes an order of another shop while a shop is selected', o('B', 1, 8, 100), view({ shop: { shop_id: 7 } }), ['A']],
+    ['adds an order of any shop with all shops', o('C', 1, 9, 50), view(), ['A', 'B', 'C']],
+    ['treats a stored shop with shop_id 0 as all shops', o('C', 1, 9, 50), view({ shop: { shop_id: 0 } }), ['A', 'B', 'C']],
+  ])('%s', (_name, pushed, v, expected) => {
+    expect(nos(applyStatusChange(list, pushed, v))).toEqual(expected)
+  })
+
+  it('replaces a card already shown in place, then sorts again', () => {
+    const pushed = o('B', 1, 8, 500, { rider_name: '王师傅' })
+    const next = applyStatusChange(list, pushed, view())
+    expect(nos(next)).toEqual(['B', 'A'])
+    expect(next[0]).toBe(pushed)
+    expect(next).toHaveLength(2)
+  })
+
+  it.each([[{ status: 1, shop_id: 7 }], [{ order_no: '', status: 1 }], [null], ['text']])('changes nothing for %o', (pushed) => {
+    expect(applyStatusChange(list, pushed, view())).toBe(list)
+  })
+
+  it('matches the shop by numeric value', () => {
+    expect(belongs(o('X', 1, 7, 1), view({ shop: { shop_id: '7' as unknown as number } }))).toBe(true)
+  })
+})
+
+describe('badge counts', () => {
+  it('sets the tabs named by an entry, to 0 without value, and ignores states without a tab', () => {
+    const tabs = applyCounts(initialTabs(), [{ status: 1, value: 3 }, { status: '2' }, { status: 6, value: 9 }, { status: 8, value: 1 }])
+    expect(tabs.map((t) => [t.title, t.count])).toEqual([['新订单', 3], ['待接单', 0], ['待取货', 0], ['取货中', 0], ['配送中', 0], ['异常单', 1]])
+    const later = applyCounts(tabs, [{ status: 3, value: 2 }])
+    expect(later.map((t) => t.count)).toEqual([3, 0, 2, 0, 0, 1])
+  })
+})

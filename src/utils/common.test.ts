@@ -1,0 +1,198 @@
+process.env.TZ = 'Asia/Shanghai'
+import { describe, expect, it, vi, afterEach } from 'vitest'
+import fc from 'fast-check'
+import { fake } from '../../tests/harness/fake'
+import {
+  brandName,
+  brandPicture,
+  codeLabel,
+  deliveryTimingLabel,
+  formatDate,
+  formatMoney,
+  isEmpty,
+  OrderStatus,
+  openMap,
+  orderSourceLabel,
+  orderSourcePicture,
+  orderStatusLabel,
+  orderTypeLabel,
+  refundStatusLabel,
+  takeoutPicture,
+  Carrier,
+  TakeoutPlatform,
+} from './common'
+
+afterEach(() => void vi.useRealTimers())
+
+describe('code tables', () => {
+  it.each([
+    [orderStatusLabel, 2, '待接单'],
+    [orderStatusLabel, '2', '待接单'],
+    [orderStatusLabel, 4, '已到达取货地'],
+    [orderStatusLabel, 9, '未知状态'],
+    [orderStatusLabel, undefined, '未知状态'],
+    [orderStatusLabel, '', '未知状态'],
+    [orderStatusLabel, '2.5', '未知状态'],
+    [refundStatusLabel, '4', '待处理'],
+    [refundStatusLabel, 0, '未知状态'],
+    [orderTypeLabel, 2, '商家订单'],
+    [orderTypeLabel, 3, '未知类型'],
+    [deliveryTimingLabel, '1', '即时单'],
+    [deliveryTimingLabel, null, '未知类型'],
+    [orderSourceLabel, 0, '未知'],
+    [orderSourceLabel, '700', '抖音'],
+    [orderSourceLabel, 150, '未知来源'],
+  ])('%o of %o reads %s', (label, code, text) => {
+    expect(label(code)).toBe(text)
+  })
+
+  it('holds the full carrier and takeout tables', () => {
+    expect(Object.keys(Carrier)).toHaveLength(42)
+    expect(Carrier[41]).toBe('美团跑腿专送')
+    expect(Carrier[42]).toBeUndefined()
+    expect(Object.values(TakeoutPlatform)).toEqual(['饿了么外卖', '美团外卖', '美团闪购', '美团医药', '饿了么零售', '京东秒送', '抖音随心团', '抖音小时达'])
+    expect(codeLabel(OrderStatus, true)).toBeUndefined()
+  })
+
+  it.each([
+    ['3@40', '/static/delivery_brand/40.png'],
+    ['1@99', '/static/delivery_brand/99.png'],
+    ['2@55', '/static/delivery_brand/55.png'],
+  ])('the courier picture of %s is %s', (code, path) => expect(brandPicture(code)).toBe(path))
+
+  it.each([
+    [0, '/static/order_source/0.png'],
+    ['200', '/static/order_source/200.png'],
+    [undefined, undefined],
+    [null, undefined],
+    [-1, undefined],
+  ])('the source picture of %o is %o', (code, path) => expect(orderSourcePicture(code)).toBe(path))
+
+  it('builds the takeout picture from the code', () => expect(takeoutPicture(3)).toBe('/static/takeout/3.png'))
+})
+
+describe('brandName', () => {
+  it.each([
+    ['2@3', '特惠达达快送'],
+    ['99@18', '特价自营骑手'],
+    ['1@6', '同城顺丰同城'],
+    ['5@1', '5@1'],
+    ['1@42', '1@42'],
+    ['顺丰', '顺丰'],
+    ['', ''],
+  ])('%s gives %s', (code, name) => expect(brandName(code)).toBe(name))
+})
+
+describe('formatDate', () => {
+  it.each([
+    [1700000000, undefined, '2023-11-15 06:13:20'],
+    ['1700000000', undefined, '2023-11-15 06:13:20'],
+    [1700000000000, undefined, '2023-11-15 06:13:20'],
+    [1700000000, 'hh:MM', '06:13'],
+    [1704067200, 'h:M', '8:0'],
+    [1704067200, 'hh:MM', '08:00'],
+    [1704067200, 'yy', '2024'],
+    [1704067200, 'dd/dd', '01/dd'],
+    [1704067200, 'yyyy年m月d日', '2024年1月1日'],
+    [1700000000, 'hhh', '006'],
+  ])('%o with %o gives %s', (time, pattern, text) => {
+    expect(formatDate(time, pattern)).toBe(text)
+  })
+
+  it.each([[0], [undefined], [''], [null]])('%o gives the current time, not the epoch', (time) => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date('2024-03-05T10:20:30+08:00'))
+    expect(formatDate(time)).toBe('2024-03-05 10:20:30')
+  })
+
+  it('agrees with an independent calendar for any second', () => {
+    const parts = new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Asia/Shanghai',
+      year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+    })
+    fc.assert(
+      fc.property(fc.integer({ min: 1000000000, max: 9999999999 }), (sec) => {
+        const p = Object.fromEntries(parts.formatToParts(new Date(sec * 1000)).map((x) => [x.type, x.value]))
+        expect(formatDate(sec)).toBe(`${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`)
+      }),
+    )
+  })
+})
+
+describe('isEmpty', () => {
+  it.each([
+    [undefined, true], [null, true], ['', true], ['   ', true], [NaN, true], [false, true], [[], true], [{}, true],
+    [0, false], ['0', false], [true, false], [[0], false], [{ a: undefined }, false], [' x ', false],
+  ])('%o is empty: %s', (value, empty) => expect(isEmpty(value)).toBe(empty))
+})
+
+describe('formatMoney', () => {
+  it.each([
+    [undefined, '0.00'], [null, '0.00'], [0, '0.00'], [3, '3.00'], [12.5, '12.50'], [0.125, '0.13'],
+    [1.005, '1.00'], [2.675, '2.67'], ['8.5', '8.50'], [1234567.891, '1234567.89'],
+  ])('%o gives %s', (amount, text) => expect(formatMoney(amount)).toBe(text))
+
+  /** Rounds the exact binary value of x to cents, ties up, with integers only. */
+  function exactCents(x: number): string {
+    const view = new DataView(new ArrayBuffer(8))
+    view.setFloat64(0, x)
+    const bits = view.getBigUint64(0)
+    const exp = Number((bits >> 52n) & 0x7ffn)
+    let mant = bits & ((1n << 52n) - 1n)
+    if (exp !== 0) mant |= 1n << 52n
+    const e = (exp === 0 ? 1 : exp) - 1075 // x = mant * 2^e
+    let cents: bigint
+    if (e >= 0) cents = mant * 100n * (1n << BigInt(e))
+    else {
+      const den = 1n << BigInt(-e)
+      cents = (2n * mant * 100n + den) / (2n * den)
+    }
+    const s = cents.toString().padStart(3, '0')
+    return `${s.slice(0, -2)}.${s.slice(-2)}`
+  }
+
+  it('rounds the exact stored value to two decimals, halves up', () => {
+    fc.assert(
+      fc.property(fc.double({ min: 0.001, max: 1e9, noNaN: true }), (x) => {
+        expect(formatMoney(x)).toBe(exactCents(x))
+      }),
+    )
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 10 ** 9 }), (c) => {
+        expect(formatMoney(c / 100)).toBe(exactCents(c / 100))
+      }),
+    )
+  })
+})
+
+describe('openMap', () => {
+  it('starts the picker at the given point and hands back the confirmed place', async () => {
+    fake().placePicker.answer = { name: '武林广场', address: '杭州市', latitude: 30.27, longitude: 120.16 }
+    await expect(openMap('30.27', 120.16)).resolves.toEqual({ name: '武林广场', address: '杭州市', latitude: 30.27, longitude: 120.16 })
+    expect(fake().placePicker.opened).toEqual([{ latitude: 30.27, longitude: 120.16 }])
+  })
+
+  it.each([
+    [0, 120.16],
+    [30.27, ''],
+    [undefined, undefined],
+  ])('starts at the default with %o, %o', async (lat, lng) => {
+    fake().placePicker.answer = { name: 'x', address: '', latitude: 1, longitude: 2 }
+    await openMap(lat, lng)
+    expect(fake().placePicker.opened).toEqual([{}])
+  })
+
+  it('says "未选择有效地址" and gives no place when the place has neither name nor address', async () => {
+    fake().placePicker.answer = { name: ' ', address: '', latitude: 1, longitude: 2 }
+    const result = openMap()
+    await vi.waitFor(() => expect(fake().dialogs).toHaveLength(1))
+    expect(fake().lastDialog()).toMatchObject({ title: '提示', content: '未选择有效地址' })
+    fake().lastDialog()!.confirm()
+    await expect(result).resolves.toBeNull()
+  })
+
+  it('fails with the picker error when the merchant backs out', async () => {
+    fake().placePicker.answer = new Error('cancel')
+    await expect(openMap()).rejects.toThrow('cancel')
+  })
+})

@@ -1,0 +1,92 @@
+import { describe, expect, it, vi } from 'vitest'
+import { usePaging } from './paging'
+import type { ApiResponse } from './http'
+
+type Item = { id: string; v?: number }
+type Answer = ApiResponse<{ list?: Item[]; total?: number }>
+
+/** A fetch whose answers the test releases one by one. */
+function scripted() {
+  const calls: Array<{ page: number; answer(env: Answer | Error): Promise<void> }> = []
+  const fetch = vi.fn(
+    (page: number) =>
+      new Promise<Answer>((resolve, reject) => {
+        calls.push({
+          page,
+          async answer(env) {
+            if (env instanceof Error) reject(env)
+            else resolve(env)
+            await new Promise((r) => setTimeout(r, 0))
+          },
+        })
+      }),
+  )
+  return { fetch, calls }
+}
+
+describe('the paging helper', () => {
+  it('appends a page on code 1 and advances, also after an empty page', async () => {
+    const { fetch, calls } = scripted()
+    const onPage = vi.fn()
+    const p = usePaging<Item>({ fetch, onPage })
+    void p.load()
+    await calls[0]!.answer({ code: 1, data: { list: [{ id: 'a' }, { id: 'b' }] } })
+    void p.load()
+    await calls[1]!.answer({ code: 1, data: { list: [] } })
+    void p.load()
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 3])
+    expect(p.list.value.map((i) => i.id)).toEqual(['a', 'b'])
+    expect(onPage).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['code 0', { code: 0, msg: 'no' } as Answer],
+    ['code 1 without data', { code: 1 } as Answer],
+    ['a transport failure', new Error('offline')],
+  ])('keeps list and page after %s, and clears loading', async (_name, env) => {
+    const { fetch, calls } = scripted()
+    const p = usePaging<Item>({ fetch })
+    void p.load()
+    await calls[0]!.answer({ code: 1, data: { list: [{ id: 'a' }] } })
+    void p.load()
+    expect(p.loading.value).toBe(true)
+    await calls[1]!.answer(env)
+    expect(p.loading.value).toBe(false)
+    expect(p.page.value).toBe(2)
+    expect(p.list.value).toHaveLength(1)
+  })
+
+  it('starts no second load while one runs', async () => {
+    const { fetch, calls } = scripted()
+    const p = usePaging<Item>({ fetch })
+    void p.load()
+    void p.load()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    await calls[0]!.answer({ code: 1, data: { list: [{ id: 'a' }] } })
+    void p.load()
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it('replaces an item with the same key in place rather than showing it twice', async () => {
+    const { fetch, calls } = scripted()
+    const p = usePaging<Item>({ fetch, key: (i) => i.id })
+    void p.load()
+    await calls[0]!.answer({ code: 1, data: { list: [{ id: 'a', v: 1 }, { id: 'b' }] } })
+    void p.load()
+    await calls[1]!.answer({ code: 1, data: { list: [{ id: 'a', v: 2 }, { id: 'c' }] } })
+    expect(p.list.value).toEqual([{ id: 'a', v: 2 }, { id: 'b' }, { id: 'c' }])
+  })
+
+  it('drops the answer of a load overtaken by a reset, and the reload after it runs at once', async () => {
+    const { fetch, calls } = scripted()
+    const p = usePaging<Item>({ fetch })
+    void p.load()
+    void p.reload()
+    expect(calls.map((c) => c.page)).toEqual([1, 1])
+    await calls[1]!.answer({ code: 1, data: { list: [{ id: 'new' }] } })
+    await calls[0]!.answer({ code: 1, data: { list: [{ id: 'stale' }] } })
+    expect(p.list.value.map((i) => i.id)).toEqual(['new'])
+    expect(p.page.value).toBe(2)
+    expect(p.loading.value).toBe(false)
+  })
+})
