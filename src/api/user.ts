@@ -18,3 +18,15 @@ export interface ResetPasswordBody {
 export const register = (body: RegisterBody) => post('/zuro/user/register', body)
 
 export const resetPassword = (body: ResetPasswordBody) => post('/zuro/user/resetPassword', body)
+
+export interface BalanceLogEntry {
+  /** 1 money in, 0 money out. */
+  type?: number | string
+  remark?: string
+  create_time?: number
+  change_amount?: number | string
+  [key: string]: unknown
+}
+
+export const getBalanceLog = (page: number, limit: number) =>
+  post<{ total?: number; list?: BalanceLogEntry[] }>('/zuro/user/getBalanceLog', { page, limit })

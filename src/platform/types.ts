@@ -158,6 +158,22 @@ export interface ClipboardService {
   copy(text: string): Promise<void>
 }
 
+/** A position in GCJ-02, the system every position of the app uses. */
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export interface LocationService {
+  /** The phone's current position in GCJ-02; rejects when it is refused or cannot be had. */
+  current(): Promise<Position>
+}
+
+export interface PayService {
+  /** Hands WeChat Pay the parameters the server prepared; resolves when paid, rejects with the failure (cancelling included). */
+  wechat(payment: unknown): Promise<void>
+}
+
 export interface Platform {
   kv: KvService
   ui: UiService
@@ -172,4 +188,6 @@ export interface Platform {
   placePicker: PlacePickerService
   dialler: DiallerService
   clipboard: ClipboardService
+  location: LocationService
+  pay: PayService
 }

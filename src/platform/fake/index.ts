@@ -9,6 +9,7 @@ import {
   type Platform,
   type ToastIcon,
   type DownloadedPackage,
+  type Position,
 } from '../types'
 import { guardUpdater } from '../updaterGuard'
 import { fakeSocketService, type FakeSocketService } from './socket'
@@ -81,6 +82,14 @@ export interface FakePlatform extends Platform {
   /** The last dialog still open. */
   lastDialog(): FakeDialog | undefined
   consoleLines: Array<{ level: string; values: unknown[] }>
+  /** How often the developer console was opened. */
+  consoleOpened: number
+  /** The next position answer: a GCJ-02 point, or an Error for a refusal. */
+  position: Position | Error
+  positionRequests: number
+  /** Parameters handed to WeChat Pay, and how the next payment ends (an Error for a failure or cancel). */
+  payments: unknown[]
+  payOutcome: 'paid' | Error
 }
 
 function isAnswer(v: unknown): v is HttpAnswer {
@@ -107,6 +116,24 @@ export function fakePlatform(): FakePlatform {
     version: '4.2.1',
     networkType: 'wifi',
     consoleLines: [],
+    consoleOpened: 0,
+    position: new Error('getLocation:fail auth deny'),
+    positionRequests: 0,
+    payments: [],
+    payOutcome: new Error('requestPayment:fail cancel'),
+    location: {
+      async current() {
+        fake.positionRequests++
+        if (fake.position instanceof Error) throw fake.position
+        return { ...fake.position }
+      },
+    },
+    pay: {
+      async wechat(payment) {
+        fake.payments.push(payment)
+        if (fake.payOutcome instanceof Error) throw fake.payOutcome
+      },
+    },
     socket: fakeSocketService(),
     placePicker: fakePlacePicker(),
     dialled: [],
@@ -171,7 +198,7 @@ export function fakePlatform(): FakePlatform {
     },
     devConsole: {
       log: (level, values) => void fake.consoleLines.push({ level, values }),
-      open: () => {},
+      open: () => void fake.consoleOpened++,
     },
     http: {
       async post(request) {

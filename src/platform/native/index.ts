@@ -12,6 +12,8 @@ import { webSocketService } from '../web/socket'
 import { webPlacePicker } from '../web/placePicker'
 import { webDialler } from '../web/dialler'
 import { webClipboard } from '../web/clipboard'
+import { webLocation } from '../web/location'
+import { nativePay } from './pay'
 
 function nativeKv(): KvService {
   const memory = new Map<string, string>()
@@ -89,5 +91,8 @@ export function nativePlatform(): Platform {
     dialler: webDialler,
     // No clipboard plugin is installed; the web view's clipboard serves until one is.
     clipboard: webClipboard,
+    // The web view's geolocation asks the phone for the permission itself.
+    location: webLocation,
+    pay: nativePay,
   }
 }

@@ -9,6 +9,8 @@ import { webSocketService } from './socket'
 import { webPlacePicker } from './placePicker'
 import { webDialler } from './dialler'
 import { webClipboard } from './clipboard'
+import { webLocation } from './location'
+import { sandboxPay } from './pay'
 
 export function webPlatform(): Platform {
   const app = webApp()
@@ -26,5 +28,7 @@ export function webPlatform(): Platform {
     placePicker: webPlacePicker(),
     dialler: webDialler,
     clipboard: webClipboard,
+    location: webLocation,
+    pay: sandboxPay,
   }
 }

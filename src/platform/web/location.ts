@@ -1,0 +1,24 @@
+// The browser's position is WGS-84; the app's maps and the server speak GCJ-02.
+import gcoord from 'gcoord'
+import type { LocationService, Position } from '../types'
+
+export function toGcj02(latitude: number, longitude: number): Position {
+  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
+  return { latitude: lat, longitude: lng }
+}
+
+export const webLocation: LocationService = {
+  current() {
+    return new Promise((resolve, reject) => {
+      if (typeof navigator === 'undefined' || !navigator.geolocation) {
+        reject(new Error('getLocation:fail no geolocation'))
+        return
+      }
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve(toGcj02(p.coords.latitude, p.coords.longitude)),
+        (err) => reject(new Error(`getLocation:fail ${err.message || err.code}`)),
+        { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
+      )
+    })
+  },
+}
