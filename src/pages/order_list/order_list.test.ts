@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { config } from '@vue/test-utils'
+import { mountShell, type Harness } from '../../../tests/harness'
+import { TransportError } from '@/platform'
+import { dispatch, initWebSocket, resetChannel } from '@/utils/useWebSocket'
+import { readRecord } from '@/storage'
+
+// Sheets must run their opening transition so that they ask for data once opened.
+config.global.stubs = { ...config.global.stubs, transition: false }
+
+const LIST = '/pages/order_list/order_list'
+
+const order = (order_no: string, extra: Record<string, unknown> = {}) => ({
+  order_no,
+  order_sequence: '12',
+  status: 1,
+  shop_id: 7,
+  shop_name: '一号店',
+  shop_phone: '13900001111',
+  create_time: 1700000000,
+  receiver_name: '张三',
+  receiver_phone: '13800138000',
+  receiver_address: '西湖路1号',
+  receiver_house_num: '3单元',
+  distance: 2.5,
+  is_prebook: 1,
+  pay_fee: 0,
+  ...extra,
+})
+
+const page = (list: unknown[], status_count: unknown[] = []) => ({ code: 1, data: { list, status_count } })
+
+beforeEach(() => resetChannel())
+afterEach(() => void vi.useRealTimers())
+
+const listRequests = (app: Harness) => app.fake.requests.filter((r) => r.path === '/zuro/order/getOrderList')
+const cards = (app: Harness) => app.top().findAll('.order-card')
+const cardNos = (app: Harness) => cards(app).map((c) => c.find('.order-no').text())
+const tabBadges = (app: Harness) =>
+  app.top().findAll('.van-tab').map((t) => `${t.find('.van-tab__text').text()}:${t.find('.van-badge').exists() ? t.find('.van-badge').text() : ''}`)
+
+async function afterTransition(app: Harness) {
+  await new Promise((r) => setTimeout(r, 40))
+  await app.settle()
+}
+
+describe('the order list', () => {
+  it('asks for the stored shop first and shows its name', async () => {
+    const app = await mountShell({ start: LIST, records: { ShopInfo: { shop_id: 7, name: '一号店' } }, server: { '/zuro/order/getOrderList': page([]) } })
+    expect(listRequests(app)[0]!.json).toEqual({ page: 1, limit: 10, shop_id: 7, status: 1, keyword: '' })
+    expect(app.top().find('.shop-label').text()).toBe('一号店')
+  })
+
+  it('asks for all shops without a stored shop, sorted by the server, and shows the badges', async () => {
+    const app = await mountShell({
+      start: LIST,
+      server: { '/zuro/order/getOrderList': page([order('N1')], [{ status: 1, value: 3 }, { status: 2, value: 0 }, { status: 8, value: 2 }, { status: 6, value: 5 }]) },
+    })
+    expect(listRequests(app)[0]!.json).toEqual({ page: 1, limit: 10, status: 1, keyword: '' })
+    expect(app.top().find('.shop-label').text()).toBe('全部店铺')
+    expect(app.top().find('.sort-filter').text()).toBe('下单时间 ↓')
+    expect(tabBadges(app)).toEqual(['新订单:3', '待接单:', '待取货:', '取货中:', '配送中:', '异常单:2'])
+  })
+
+  it('shows only the loading row during the first load, then "暂无订单" for an empty list', async () => {
+    let release: (v: unknown) => void = () => {}
+    const app = await mountShell({ start: LIST, server: { '/zuro/order/getOrderList': () => new Promise((r) => (release = r)) } })
+    expect(app.top().find('.loading').text()).toBe('正在加载更多订单......')
+    expect(app.top().text()).not.toContain('暂无订单')
+    release(page([]))
+    await app.settle()
+    expect(app.top().find('.loading').exists()).toBe(false)
+    expect(app.top().text()).toContain('暂无订单')
+  })
+
+  it('reloads oldest first after "下单时间 ↑" is confirmed, and sorts pushes the same way', async () => {
+    const app = await mountShell({ start: LIST, server: { '/zuro/order/getOrderList': page([order('A', { create_time: 100 }), order('B', { create_time: 300 })]) } })
+    await app.top().find('.sort-filter').trigger('click')
+    await afterTransition(app)
+    const picker = app.top().find('.sort-popup')
+    expect(picker.find('.van-picker__title').text()).toBe('请选择')
+    // move the wheel to the second option, then confirm
+    await picker.findAll('.van-picker-column__item')[1]!.trigger('click')
+    await picker.find('.van-picker__confirm').trigger('click')
+    await app.settle()
+    expect(listRequests(app).at(-1)!.json).toEqual({ page: 1, limit: 10, status: 1, keyword: '', order: 'create_time asc' })
+    expect(app.top().find('.sort-filter').text()).toBe('下单时间 ↑')
+    dispatch({ type: 'orderStatusChange', data: order('C', { create_time: 200 }) })
+    await app.settle()
+    expect(cardNos(app)).toEqual(['#A', '#C', '#B'])
+  })
+
+  it('moves cards between tabs as pushes arrive, and a switch of tab reloads it', async () => {
+    const app = await mountShell({
+      start: LIST,
+      server: {
+        '/zuro/order/getOrderList': (req) => (req.json.status === 1 ? page([order('N1', { create_time: 100 })]) : page([order('N1', { status: 2 })])),
+      },
+    })
+    expect(cardNos(app)).toEqual(['#N1'])
+    dispatch({ type: 'orderStatusChange', data: order('N2', { create_time: 200 }) })
+    dispatch({ type: 'orderStatusCountChange', data: [{ status: 1, value: 2 }, { status: 2 }] })
+    await app.settle()
+    expect(cardNos(app)).toEqual(['#N2', '#N1'])
+    expect(tabBadges(app).slice(0, 2)).toEqual(['新订单:2', '待接单:'])
+    dispatch({ type: 'orderStatusChange', data: order('N1', { status: 2 }) })
+    await app.settle()
+    expect(cardNos(app)).toEqual(['#N2'])
+    await app.top().findAll('.van-tab')[1]!.trigger('click')
+    await app.settle()
+    expect(listRequests(app).at(-1)!.json).toMatchObject({ page: 1, status: 2 })
+    expect(cardNos(app)).toEqual(['#N1'])
+    expect(cards(app)[0]!.find('.tag').text()).toBe('待接单')
+    // tapping the active tab reloads nothing
+    const count = listRequests(app).length
+    await app.top().findAll('.van-tab')[1]!.trigger('click')
+    await app.settle()
+    expect(listRequests(app)).toHaveLength(count)
+  })
+
+  it('asks for the next page at the bottom without a second load while one runs, and never shows an order twice', async () => {
+    let release: (v: unknown) => void = () => {}
+    const app = await mountShell({
+      start: LIST,
+      server: {
+        '/zuro/order/getOrderList': (req) =>
+          req.json.page === 1 ? page([order('A', { create_time: 300 }), order('B', { create_time: 200 })]) : new Promise((r) => (release = r)),
+      },
+    })
+    app.nav.top.value!.hooks.reachBottom.forEach((h) => h())
+    app.nav.top.value!.hooks.reachBottom.forEach((h) => h())
+    await app.settle()
+    expect(listRequests(app).map((r) => r.json.page)).toEqual([1, 2])
+    release(page([order('B', { create_time: 200, rider_name: '李四' }), order('C', { create_time: 100 })]))
+    await app.settle()
+    expect(cardNos(app)).toEqual(['#A', '#B', '#C'])
+    expect(cards(app)[1]!.text()).toContain('李四')
+  })
+
+  it('leaves the list as it was when a load fails, and the pull-down ends either way', async () => {
+    let fail = false
+    const app = await mountShell({
+      start: LIST,
+      server: { '/zuro/order/getOrderList': () => (fail ? new TransportError('request:fail timeout') : page([order('A')])) },
+    })
+    fail = true
+    app.nav.top.value!.refreshing.value = true
+    app.nav.top.value!.hooks.pullDown.forEach((h) => h())
+    await app.settle()
+    expect(app.nav.top.value!.refreshing.value).toBe(false)
+    expect(cardNos(app)).toEqual([])
+    app.nav.top.value!.hooks.reachBottom.forEach((h) => h())
+    await app.settle()
+    expect(listRequests(app).at(-1)!.json.page).toBe(1)
+  })
+
+  it('reloads when the channel reconnects after a drop', async () => {
+    vi.useFakeTimers()
+    const channel = initWebSocket('ws://test/ws')
+    const app = await mountShell({ start: LIST, server: { '/zuro/order/getOrderList': page([order('A')]) } })
+    await app.advance(3000)
+    app.fake.socket.last()!.open()
+    expect(listRequests(app)).toHaveLength(1)
+    app.fake.socket.last()!.drop()
+    await app.advance(30000)
+    app.fake.socket.last()!.open()
+    await app.settle()
+    expect(channel.getStatus()).toBe(10)
+    expect(listRequests(app)).toHaveLength(2)
+  })
+
+  it('filters by the shop chosen in the picker, and "全部门店" clears it', async () => {
+    const shops = [{ shop_id: 7, name: '一号店', address: '西湖路', house_num: '1号' }, { shop_id: 9, name: '二号店', address: '湖滨', house_num: '' }]
+    const app = await mountShell({ start: LIST, server: { '/zuro/order/getOrderList': page([]), '/zuro/shop/list': { code: 1, data: { total: 2, list: shops } } } })
+    await app.top().find('.shop-filter').trigger('click')
+    await afterTransition(app)
+    const sheet = app.top().find('.shop-selection')
+    expect(app.fake.requests.filter((r) => r.path === '/zuro/shop/list')[0]!.json).toEqual({ page: 1, limit: 100 })
+    expect(sheet.findAll('.row').map((r) => [r.find('.name').text(), r.find('.tick').exists()])).toEqual([['全部门店', true], ['一号店', false], ['二号店', false]])
+    expect(sheet.findAll('.row.shop')[1]!.find('.sub').text()).toBe('9 | 湖滨')
+    await sheet.findAll('.row.shop')[1]!.trigger('click')
+    await app.settle()
+    expect(readRecord('ShopInfo')).toEqual(shops[1])
+    expect(app.top().find('.shop-label').text()).toBe('二号店')
+    expect(listRequests(app).at(-1)!.json).toMatchObject({ page: 1, shop_id: 9 })
+    // a push for another shop does not appear while a shop is selected
+    dispatch({ type: 'orderStatusChange', data: order('X', { shop_id: 7 }) })
+    await app.settle()
+    expect(cardNos(app)).toEqual([])
+
+    await app.top().find('.shop-filter').trigger('click')
+    await afterTransition(app)
+    expect(app.top().find('.shop-selection').findAll('.row.shop')[1]!.find('.tick').exists()).toBe(true)
+    await app.top().find('.shop-selection .row.all').trigger('click')
+    await app.settle()
+    expect(readRecord('ShopInfo')).toBeUndefined()
+    expect(app.top().find('.shop-label').text()).toBe('全部店铺')
+    expect(listRequests(app).at(-1)!.json).not.toHaveProperty('shop_id')
+  })
+})
