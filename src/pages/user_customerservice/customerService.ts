@@ -1,0 +1,33 @@
+// The support contacts and the hidden opener of the developer console.
+import { platform } from '@/platform'
+import type { SystemConfig } from '@/storage'
+import { isEmpty } from '@/utils/common'
+
+export interface Contacts {
+  phone: string
+  email: string
+  qrCode: string
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+export function contactsOf(config: SystemConfig): Contacts {
+  return {
+    phone: text(config.customer_service_phone),
+    email: text(config.customer_service_email),
+    qrCode: text(config.customer_wechat_qr_code),
+  }
+}
+
+/** Taps on the service icon from which each further tap asks to open the console. */
+export const CONSOLE_TAPS = 10
+
+export async function handleIconTap(taps: number): Promise<void> {
+  if (taps < CONSOLE_TAPS) return
+  if (await platform.ui.confirm({ title: '提示', content: '是否打开调试模式？' })) platform.devConsole.open()
+}
+
+export function handleDial(phone: string) {
+  // The dialler itself refuses anything that is not a phone number.
+  if (!isEmpty(phone)) platform.dialler.dial(phone.trim())
+}
