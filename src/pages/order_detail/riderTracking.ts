@@ -27,20 +27,22 @@ export function createRiderTracker(deps: TrackerDeps): RiderTracker {
   const cancel = deps.cancel ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>))
   let state: RiderTracker['state'] = 'idle'
   let pending: unknown = null
+  // Read through a call: the screen may close while a request is out.
+  const stopped = () => state === 'stopped'
 
   async function step() {
     pending = null
-    if (state === 'stopped' || state === 'ended') return
+    if (stopped() || state === 'ended') return
     state = 'requesting'
     let env: ApiResponse<RiderLocation>
     try {
       env = await deps.request()
     } catch {
       // The client has shown the failure; tracking ends for this opening.
-      if (state === 'requesting') state = 'ended'
+      if (!stopped()) state = 'ended'
       return
     }
-    if (state === 'stopped') return
+    if (stopped()) return
     if (Number(env.code) !== 1) {
       state = 'ended'
       return
