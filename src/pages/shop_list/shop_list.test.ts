@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest'
+import { mountShell } from '../../../tests/harness'
+import type { SentRequest } from '@/platform/fake'
+import type { Shop } from '@/api/shop'
+
+const shop = (id: number, extra: Partial<Shop> = {}): Shop => ({
+  shop_id: id,
+  name: `店铺${id}`,
+  address: '延安路98号',
+  house_num: '3号楼',
+  phone: '13800138000',
+  owner_name: '王',
+  takeout: [],
+  ...extra,
+})
+
+/** A server holding `count` shops, answering pages of the asked size. */
+const shopServer = (count: number) => (req: SentRequest) => {
+  const { page, limit } = req.json as { page: number; limit: number }
+  const all = Array.from({ length: count }, (_, i) => shop(i + 1))
+  return { code: 1, data: { total: count, list: all.slice((page - 1) * limit, page * limit) } }
+}
+
+const start = { start: '/pages/shop_list/shop_list', records: { statistics: { today_order_count: 7, yesterday_order_count: 4 } } }
+const reachBottom = (app: Awaited<ReturnType<typeof mountShell>>) => app.nav.top.value!.hooks.reachBottom.forEach((h) => h())
+const names = (app: Awaited<ReturnType<typeof mountShell>>) => app.top().findAll('.shop-card .name').map((n) => n.text())
+const tiles = (app: Awaited<ReturnType<typeof mountShell>>) => app.top().findAll('.tile .number').map((n) => n.text())
+
+describe('the shop list', () => {
+  it('loads five at a time, then keeps asking for further pages at the end without changing the list', async () => {
+    const app = await mountShell({ ...start, server: { '/zuro/shop/list': shopServer(7) } })
+    expect(names(app)).toEqual(['店铺1', '店铺2', '店铺3', '店铺4', '店铺5'])
+    expect(tiles(app)).toEqual(['7', '7', '4'])
+    reachBottom(app)
+    await app.settle()
+    reachBottom(app)
+    await app.settle()
+    reachBottom(app)
+    await app.settle()
+    expect(names(app)).toHaveLength(7)
+    expect(app.fake.requests.filter((r) => r.path === '/zuro/shop/list').map((r) => r.json)).toEqual([
+      { page: 1, limit: 5 },
+      { page: 2, limit: 5 },
+      { page: 3, limit: 5 },
+      { page: 4, limit: 5 },
+    ])
+    expect(app.top().text()).not.toContain('暂无店铺')
+  })
+
+  it('shows the loading row while a page is on its way, then "暂无店铺" and a total of 0 without shops', async () => {
+    let answer: (v: Record<string, unknown>) => void = () => {}
+    const app = await mountShell({ ...start, server: { '/zuro/shop/list': () => new Promise((r) => (answer = r)) } })
+    expect(app.top().find('.loading-row').text()).toBe('正在加载......')
+    expect(app.top().text()).not.toContain('暂无店铺')
+    answer({ code: 1, data: { total: 0, list: [] } })
+    await app.settle()
+    expect(app.top().find('.loading-row').exists()).toBe(false)
+    expect(app.top().find('.empty').text()).toContain('暂无店铺')
+    expect(tiles(app)[0]).toBe('0')
+  })
+
+  it('runs address and door number together and shows bound platforms only when there are some', async () => {
+    const app = await mountShell({ ...start, server: { '/zuro/shop/list': { code: 1, data: { total: 2, list: [shop(1, { takeout: [1, '3' as unknown as number] }), shop(2)] } } } })
+    const [bound, plain] = app.top().findAll('.shop-card')
+    expect(bound.find('.address').text()).toBe('延安路98号3号楼')
+    expect(bound.findAll('.platform .label').map((l) => l.text())).toEqual(['饿了么外卖', '美团闪购'])
+    expect(bound.find('.platform img').attributes('src')).toBe('/static/takeout/1.png')
+    expect(plain.text()).not.toContain('已绑定平台')
+    await plain.find('.action.config').trigger('click')
+    await app.settle()
+    expect(app.topPath()).toBe('pages/shop_config/shop_config')
+    expect(app.nav.top.value!.query).toEqual({ id: '2' })
+  })
+
+  it('after a pull-down starts again from page 1 and ends the indicator', async () => {
+    const app = await mountShell({ ...start, server: { '/zuro/shop/list': shopServer(3) } })
+    const entry = app.nav.top.value!
+    app.nav.pullDown(entry)
+    expect(entry.refreshing.value).toBe(true)
+    await app.settle()
+    expect(entry.refreshing.value).toBe(false)
+    expect(names(app)).toHaveLength(3)
+    expect(app.fake.requests.map((r) => r.json.page)).toEqual([1, 1])
+  })
+})
+
+describe('deleting a shop', () => {
+  it('asks first; on confirm sends the shop id, drops the card and lowers the total', async () => {
+    const app = await mountShell({ ...start, server: { '/zuro/shop/list': shopServer(3), '/zuro/shop/delete': { code: 1, msg: '删除成功' } } })
+    await app.top().findAll('.shop-card .delete')[1].trigger('click')
+    const dialog = app.fake.lastDialog()!
+    expect([dialog.kind, dialog.title, dialog.content]).toEqual(['confirm', '提示', '确定删除该店铺吗？'])
+    dialog.confirm()
+    await app.settle()
+    expect(app.fake.requests.at(-1)).toMatchObject({ path: '/zuro/shop/delete', json: { shop_id: 2 } })
+    expect(names(app)).toEqual(['店铺1', '店铺3'])
+    expect(tiles(app)[0]).toBe('2')
+  })
+
+  it('sends nothing on cancel, and keeps the card when the server refuses', async () => {
+    const app = await mountShell({ ...start, server: { '/zuro/shop/list': shopServer(2), '/zuro/shop/delete': { code: 0, msg: '店铺有配送中的订单，暂不能删除' } } })
+    await app.top().find('.shop-card .delete').trigger('click')
+    app.fake.lastDialog()!.cancel()
+    await app.settle()
+    expect(app.fake.requests.some((r) => r.path === '/zuro/shop/delete')).toBe(false)
+    await app.top().find('.shop-card .delete').trigger('click')
+    app.fake.lastDialog()!.confirm()
+    await app.settle()
+    expect(app.fake.lastDialog()!.content).toBe('店铺有配送中的订单，暂不能删除')
+    expect(names(app)).toHaveLength(2)
+    expect(tiles(app)[0]).toBe('2')
+  })
+})
