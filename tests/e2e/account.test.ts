@@ -72,6 +72,9 @@ describe('account journeys', () => {
   it('signs in with an SMS code read from the sandbox', async () => {
     const { page, context } = await phone(world)
     await openApp(world, page)
+    await page.locator('.launch .name', { hasText: '橙途送' }).waitFor()
+    await page.waitForTimeout(1500)
+    await screenshot(page, 'account-launch')
     await reach(page, LOGIN)
     const login = screen(page, LOGIN)
     await login.locator('.tab-phone').click()
@@ -127,7 +130,7 @@ describe('account journeys', () => {
     await reset.locator('.field-confirmPassword input').fill('Changed456X')
     await reset.locator('.reset').click()
     await reset.locator('.step-2', { hasText: '密码重置成功' }).waitFor()
-    await page.waitForTimeout(300)
+    await page.locator('.van-toast').last().waitFor({ state: 'hidden' })
     await screenshot(page, 'account-reset-done')
     await reset.locator('.back-login').click()
     await reach(page, LOGIN)

@@ -15,7 +15,7 @@ function errorOf(app: Harness, field: string) {
   return el.exists() ? el.text() : ''
 }
 const sent = (app: Harness, path: string) => app.fake.requests.filter((r) => r.path === path)
-const activeStep = (app: Harness) => app.top().findAll('.van-step').findIndex((s) => s.classes().includes('van-step--process'))
+const activeStep = (app: Harness) => app.top().findAll('.step-dot').findIndex((s) => s.classes().includes('current'))
 
 async function toStep1(app: Harness) {
   await fill(app, { phone: '13800138000' })
