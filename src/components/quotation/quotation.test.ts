@@ -1,0 +1,103 @@
+process.env.TZ = 'Asia/Shanghai'
+import { describe, expect, it } from 'vitest'
+import { config } from '@vue/test-utils'
+import { mountShell, type Harness } from '../../../tests/harness'
+
+config.global.stubs = { ...config.global.stubs, transition: false }
+
+const order = (extra: Record<string, unknown> = {}) => ({
+  order_no: 'N1', status: 1, shop_id: 7, shop_name: '一号店', create_time: 1700000000, receiver_name: '张三', pay_fee: 0, ...extra,
+})
+const QUOTES = {
+  code: 1,
+  data: {
+    expect_finish_time: 1700000000,
+    list: [
+      { delivery_brands: '1@6', total_fee: 12, distance: 2.1 },
+      { delivery_brands: '2@3', total_fee: 8.5, distance: 2.3 },
+      { delivery_brands: '1@2', total_fee: 10, distance: 1.9 },
+    ],
+  },
+}
+
+async function openSheet(o: Record<string, unknown>, server: Record<string, unknown> = {}) {
+  const app = await mountShell({
+    start: '/pages/order_list/order_list',
+    server: { '/zuro/order/getOrderList': { code: 1, data: { list: [o] } }, '/zuro/delivery/queryQuotation': QUOTES, ...server },
+  })
+  await app.top().find('button.action.dispatch, button.action.addCouriers').trigger('click')
+  await new Promise((r) => setTimeout(r, 40))
+  await app.settle()
+  return { app, sheet: () => app.top().find('.quotation') }
+}
+
+const bar = (s: ReturnType<Harness['top']>) => [s.find('.range').text(), s.find('.count').text()]
+
+describe('the quotation sheet', () => {
+  it('asks once opened and lists the offers with the expected time, names, "最低价" on the first and the savings', async () => {
+    const { app, sheet } = await openSheet(order())
+    expect(app.fake.requests.filter((r) => r.path === '/zuro/delivery/queryQuotation').map((r) => r.json)).toEqual([{ order_no: 'N1' }])
+    expect(sheet().find('.expected').text()).toBe('立即送达(预计06:13:20送达)')
+    expect(sheet().find('.shop').text()).toBe('一号店')
+    const offers = sheet().findAll('.offer')
+    expect(offers.map((o) => o.find('.name').text())).toEqual(['同城顺丰同城最低价', '特惠达达快送', '同城闪送'])
+    expect(offers[0]!.find('img').attributes('src')).toBe('/static/delivery_brand/6.png')
+    expect(offers[2]!.find('.distance').text()).toBe('1.9km')
+    expect(offers[2]!.find('.fee').element.textContent).toBe('10.00  元')
+    expect(offers[2]!.find('.saved').text()).toBe('已优惠3.50元')
+    expect(bar(sheet())).toEqual(['预计0.00~0.00元', '已经选择0个运力'])
+  })
+
+  it('keeps the fee range of the ticked offers and sends them in ticking order, then closes', async () => {
+    const { app, sheet } = await openSheet(order(), { '/zuro/delivery/createDelivery': { code: 1, msg: '发单成功' } })
+    const offers = () => sheet().findAll('.offer')
+    await offers()[0]!.trigger('click')
+    expect(bar(sheet())).toEqual(['预计12.00~12.00元', '已经选择1个运力'])
+    await offers()[1]!.trigger('click')
+    expect(bar(sheet())).toEqual(['预计8.50~12.00元', '已经选择2个运力'])
+    await offers()[2]!.trigger('click')
+    await offers()[0]!.trigger('click')
+    expect(bar(sheet())).toEqual(['预计8.50~10.00元', '已经选择2个运力'])
+    expect(offers()[0]!.classes()).not.toContain('picked')
+    await sheet().find('.dispatch').trigger('click')
+    await app.settle()
+    expect(app.fake.requests.at(-1)).toMatchObject({ path: '/zuro/delivery/createDelivery', json: { order_no: 'N1', delivery_brands: ['2@3', '1@2'] } })
+    await new Promise((r) => setTimeout(r, 40))
+    await app.settle()
+    expect(app.top().find('.quotation').exists()).toBe(false)
+  })
+
+  it('highlights offers already dispatched to and neither ticks nor sends them again', async () => {
+    const { app, sheet } = await openSheet(order({ status: 2, delivery_brands: ['1@6'] }), { '/zuro/delivery/createDelivery': { code: 0, msg: '余额不足' } })
+    const offers = () => sheet().findAll('.offer')
+    expect(offers()[0]!.classes()).toContain('taken')
+    await offers()[0]!.trigger('click')
+    await offers()[2]!.trigger('click')
+    expect(bar(sheet())).toEqual(['预计10.00~10.00元', '已经选择1个运力'])
+    await sheet().find('.dispatch').trigger('click')
+    await app.settle()
+    expect(app.fake.requests.at(-1)!.json).toEqual({ order_no: 'N1', delivery_brands: ['1@2'] })
+    // refused: the sheet stays with its ticks
+    expect(sheet().exists()).toBe(true)
+    expect(bar(sheet())).toEqual(['预计10.00~10.00元', '已经选择1个运力'])
+  })
+
+  it('sends an empty list with nothing ticked, and one tap dispatches once while the request runs', async () => {
+    let release: (v: unknown) => void = () => {}
+    const { app, sheet } = await openSheet(order(), { '/zuro/delivery/createDelivery': () => new Promise((r) => (release = r)) })
+    await sheet().find('.dispatch').trigger('click')
+    await app.settle()
+    expect(sheet().find('.dispatch').attributes('disabled')).toBeDefined()
+    await sheet().find('.dispatch').trigger('click')
+    release({ code: 1 })
+    await app.settle()
+    const sent = app.fake.requests.filter((r) => r.path === '/zuro/delivery/createDelivery')
+    expect(sent.map((r) => r.json)).toEqual([{ order_no: 'N1', delivery_brands: [] }])
+  })
+
+  it('shows the current time and no offers when the quotation fails', async () => {
+    const { sheet } = await openSheet(order(), { '/zuro/delivery/queryQuotation': { code: 0, msg: '超出配送范围' } })
+    expect(sheet().findAll('.offer')).toHaveLength(0)
+    expect(sheet().find('.expected').text()).toMatch(/^立即送达\(预计\d{2}:\d{2}:\d{2}送达\)$/)
+  })
+})
