@@ -47,13 +47,16 @@ describe('the profile tab', () => {
     await app.top().find('.entry[data-url="/pages/user_wallet/user_wallet"]').trigger('click')
     await app.settle()
     expect(app.topPath()).toBe('pages/user_wallet/user_wallet')
+    // the wallet asks for what it needs itself; only what the return adds counts here
+    const counts = () => [count(app, '/zuro/user/getUserInfo'), count(app, '/zuro/common/getStatistics')]
+    const [u, s] = counts()
     app.nav.navigateBack()
     await app.settle()
-    expect([count(app, '/zuro/user/getUserInfo'), count(app, '/zuro/common/getStatistics')]).toEqual([2, 2])
+    expect(counts()).toEqual([u + 1, s + 1])
     app.nav.pullDown(app.nav.top.value!)
     expect(app.nav.top.value!.refreshing.value).toBe(false)
     await app.settle()
-    expect([count(app, '/zuro/user/getUserInfo'), count(app, '/zuro/common/getStatistics')]).toEqual([3, 3])
+    expect(counts()).toEqual([u + 2, s + 2])
   })
 
   it.each([
