@@ -1,0 +1,85 @@
+// The wallet's rules: top-up options, log rows, and the refresh after every payment attempt.
+import { ref } from 'vue'
+import { getBalanceLog, type BalanceLogEntry } from '@/api/user'
+import { getPayParams, payWithWeChat } from '@/api/pay'
+import { getUserInfo as storedUser, type SystemConfig } from '@/storage'
+import { getUserInfo, HttpFailure } from '@/utils/http'
+import { codeValue } from '@/utils/common'
+import { log } from '@/utils/log'
+
+export interface RechargeOption {
+  key: string
+  value: number
+}
+
+/** The configured options that can be sent: a text and an amount. */
+export function rechargeOptions(config: SystemConfig): RechargeOption[] {
+  const list = Array.isArray(config.recharge_amount_list) ? config.recharge_amount_list : []
+  const out: RechargeOption[] = []
+  for (const item of list) {
+    if (typeof item !== 'object' || item === null) continue
+    const { key, value } = item as { key?: unknown; value?: unknown }
+    const amount = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+    if (typeof amount !== 'number' || !Number.isFinite(amount)) continue
+    out.push({ key: key === undefined || key === null ? String(amount) : String(key), value: amount })
+  }
+  return out
+}
+
+export const isChosen = (option: RechargeOption, amount: number) => option.value === amount
+
+export type LogKind = 'in' | 'out' | 'other'
+
+export function logKind(entry: BalanceLogEntry): LogKind {
+  const t = codeValue(entry.type)
+  return t === 1 ? 'in' : t === 0 ? 'out' : 'other'
+}
+
+export const LOG_LIMIT = 10
+
+export const METHODS = [{ value: 1, label: '微信' }] as const
+
+/** The balance and the first page of the log, reloaded side by side. */
+export function useWalletState() {
+  const balance = ref<number | string | undefined>(0)
+  const entries = ref<BalanceLogEntry[]>([])
+  const loading = ref(false)
+  // Only the newest refresh's log answer may end the busy state.
+  let generation = 0
+
+  function refresh() {
+    const mine = ++generation
+    loading.value = true
+    getUserInfo()
+      .then(() => (balance.value = storedUser().Info?.balance))
+      .catch((err: unknown) => {
+        // An answer other than 2xx still left the stored record as it is; no answer keeps the balance.
+        if (err instanceof HttpFailure && err.status !== undefined) balance.value = storedUser().Info?.balance
+        log.warn('pages/user_wallet', 'user info failed', err instanceof Error ? err.message : err)
+      })
+    getBalanceLog(1, LOG_LIMIT)
+      .then((res) => {
+        if (Number(res.code) === 1 && Array.isArray(res.data?.list)) entries.value = res.data.list
+      })
+      .catch((err: unknown) => log.warn('pages/user_wallet', 'balance log failed', err instanceof Error ? err.message : err))
+      .finally(() => {
+        if (mine === generation) loading.value = false
+      })
+  }
+
+  /** Parameters, then WeChat Pay, then a refresh whatever its outcome. */
+  async function pay(amount: number) {
+    let res
+    try {
+      res = await getPayParams(amount)
+    } catch (err) {
+      log.warn('pages/user_wallet', 'pay params failed', err instanceof Error ? err.message : err)
+      return
+    }
+    if (Number(res.code) !== 1) return
+    await payWithWeChat(res.data?.payment)
+    refresh()
+  }
+
+  return { balance, entries, loading, refresh, pay }
+}
