@@ -4,6 +4,7 @@ import App from './App.vue'
 import { installPlatform, platform } from './platform'
 import { webPlatform } from './platform/web'
 import { startLifecycle, onAppError, attachToShow } from './app/lifecycle'
+import { navigation } from './app/navigation'
 import { startChannel } from './utils/useWebSocket'
 import './styles/base.css'
 
@@ -21,7 +22,11 @@ async function boot() {
   // The realtime channel starts ahead of the shell's own work at every show.
   attachToShow(startChannel)
   startLifecycle(location.hash.slice(1))
+  // Outside links (phone only) follow the same rule as a start address.
+  platform.app.onLinkOpen?.((address) => navigation.openExternal(address))
   app.mount('#app')
+  // Two frames: the first screen has been painted before the splash screen goes.
+  requestAnimationFrame(() => requestAnimationFrame(() => platform.app.firstScreenDrawn?.()))
 }
 
 void boot()

@@ -181,6 +181,16 @@ export function createNavigator() {
     change(() => stack.splice(0, stack.length, create(entryRoute, {})))
   }
 
+  /** An address opened from outside the app: shown now if the launch screen has handed over, else once it does. */
+  function openExternal(url: string): boolean {
+    const wanted = parseUrl(url)
+    const route = findRoute(wanted.path)
+    if (!route || notReopened.has(route.path)) return false
+    pendingStart = wanted
+    openPendingStart()
+    return true
+  }
+
   /** Called by the shell once a screen has mounted and registered its hooks. */
   function mounted(entry: PageEntry) {
     if (entry.loaded) return
@@ -218,6 +228,7 @@ export function createNavigator() {
     live,
     version,
     start,
+    openExternal,
     navigateTo,
     reLaunch,
     switchTab,

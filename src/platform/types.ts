@@ -54,6 +54,10 @@ export interface AppService {
   onBack(listener: () => void): void
   exit(): void
   restart(): void
+  /** Phone only: an outside link opened the app; the listener gets it as an in-app address. */
+  onLinkOpen?(listener: (address: string) => void): void
+  /** Phone only: the first screen is drawn (the splash screen closes, the running package is confirmed). */
+  firstScreenDrawn?(): void
 }
 
 export type PermissionStates = Record<string, string>

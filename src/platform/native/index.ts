@@ -1,98 +1,47 @@
-import { App } from '@capacitor/app'
-import { Device } from '@capacitor/device'
-import { Network } from '@capacitor/network'
-import { Preferences } from '@capacitor/preferences'
-import type { AppService, DeviceService, KvService, NetworkService, Platform } from '../types'
-import { webDevConsole, webPermissionTips } from '../web/services'
+// The phone app's platform: each service on its Capacitor plugin. What the web view does just as
+// well on a phone (dialogs, HTTP, WebSocket, the map picker, the developer console) is shared with the web build.
+import type { Platform } from '../types'
+import { readRecord } from '@/storage'
+import { webDevConsole } from '../web/services'
 import { webUi } from '../web/ui'
 import { fetchTransport } from '../web/http'
 import { guardUpdater } from '../updaterGuard'
-import { nativeUpdater } from './updater'
 import { webSocketService } from '../web/socket'
 import { webPlacePicker } from '../web/placePicker'
+// A tel: address leaves the web view: Capacitor hands it to the phone's dialler.
 import { webDialler } from '../web/dialler'
-import { webClipboard } from '../web/clipboard'
-import { webLocation } from '../web/location'
+import { nativeKv } from './kv'
+import { nativeApp } from './app'
+import { nativeUpdater, type AnnouncedPackage } from './updater'
 import { nativePay } from './pay'
+import { nativeClipboard, nativeDevice, nativeLocation, nativeNetwork, nativePermissionTips } from './services'
 
-function nativeKv(): KvService {
-  const memory = new Map<string, string>()
+/** The digest and version the last version check gave for this package address. */
+function announcedPackage(url: string): AnnouncedPackage {
+  const info = readRecord('checkUpdate')
+  if (!info || typeof info !== 'object' || info.url !== url) return {}
   return {
-    async hydrate() {
-      const { keys } = await Preferences.keys()
-      await Promise.all(
-        keys.map(async (key) => {
-          const { value } = await Preferences.get({ key })
-          if (value !== null) memory.set(key, value)
-        }),
-      )
-    },
-    get: (key) => memory.get(key) ?? null,
-    set(key, value) {
-      memory.set(key, value)
-      void Preferences.set({ key, value })
-    },
-    remove(key) {
-      memory.delete(key)
-      void Preferences.remove({ key })
-    },
+    sha256: typeof info.sha256 === 'string' ? info.sha256 : undefined,
+    version: typeof info.version === 'string' ? info.version : undefined,
   }
-}
-
-const nativeNetwork: NetworkService = {
-  async getType() {
-    const s = await Network.getStatus()
-    return s.connected ? s.connectionType : 'none'
-  },
-  onChange(listener) {
-    void Network.addListener('networkStatusChange', (s) =>
-      listener({ isConnected: s.connected, networkType: s.connected ? s.connectionType : 'none' }),
-    )
-  },
-}
-
-const nativeDevice: DeviceService = {
-  async brand() {
-    return (await Device.getInfo()).manufacturer
-  },
-}
-
-const nativeApp: AppService = {
-  async versionName() {
-    return (await App.getInfo()).version
-  },
-  onResume(listener) {
-    void App.addListener('resume', listener)
-  },
-  onBack(listener) {
-    void App.addListener('backButton', listener)
-  },
-  exit() {
-    void App.exitApp()
-  },
-  restart() {
-    location.reload()
-  },
 }
 
 export function nativePlatform(): Platform {
   return {
-    kv: nativeKv(),
+    kv: nativeKv((err) => webDevConsole.log('error', ['storage write failed', err])),
     ui: webUi,
     network: nativeNetwork,
     device: nativeDevice,
-    app: nativeApp,
-    permissionTips: webPermissionTips(),
+    app: nativeApp(),
+    permissionTips: nativePermissionTips(),
     devConsole: webDevConsole,
     http: fetchTransport,
-    updater: guardUpdater(nativeUpdater),
+    updater: guardUpdater(nativeUpdater(announcedPackage)),
     socket: webSocketService,
     placePicker: webPlacePicker(),
     dialler: webDialler,
-    // No clipboard plugin is installed; the web view's clipboard serves until one is.
-    clipboard: webClipboard,
-    // The web view's geolocation asks the phone for the permission itself.
-    location: webLocation,
+    clipboard: nativeClipboard,
+    location: nativeLocation,
     pay: nativePay,
   }
 }
