@@ -1,0 +1,47 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { PermissionTipListener } from '../types'
+
+const tips = vi.hoisted(() => ({
+  setTips: vi.fn(async () => {}),
+  listeners: new Map<string, Array<(e: unknown) => void>>(),
+  addListener: vi.fn(async (event: string, fn: (e: unknown) => void) => {
+    tips.listeners.set(event, [...(tips.listeners.get(event) ?? []), fn])
+    return { remove: async () => {} }
+  }),
+}))
+vi.mock('@chengtusong/permission-tips', () => ({ PermissionTips: tips }))
+vi.mock('@capacitor/geolocation', () => ({
+  Geolocation: { getCurrentPosition: async () => ({ coords: { latitude: 39.908823, longitude: 116.39747 } }) },
+}))
+const { nativePermissionTips, nativeLocation } = await import('./services')
+
+const recorder = () => {
+  const seen: unknown[] = []
+  const l: PermissionTipListener = { onRequest: (i) => seen.push(['request', i]), onConfirm: (i) => seen.push(['confirm', i]), onComplete: (s) => seen.push(['complete', s]) }
+  return { l, seen }
+}
+
+describe('permission tips on the phone', () => {
+  it('each show registers again; only the latest listener hears, and the plugin is subscribed once', () => {
+    const service = nativePermissionTips()
+    const first = recorder()
+    const second = recorder()
+    service.setTips({ 'android.permission.CAMERA': '<h4>需要相机权限</h4>' })
+    service.registerListener(first.l)
+    service.registerListener(second.l)
+    tips.listeners.get('complete')?.forEach((fn) => fn({ states: { 'android.permission.CAMERA': 'denied' } }))
+    expect(tips.setTips).toHaveBeenCalledWith({ tips: { 'android.permission.CAMERA': '<h4>需要相机权限</h4>' } })
+    expect(tips.addListener).toHaveBeenCalledTimes(3)
+    expect(first.seen).toEqual([])
+    expect(second.seen).toEqual([['complete', { 'android.permission.CAMERA': 'denied' }]])
+  })
+})
+
+describe('position on the phone', () => {
+  it('converts the phone position (WGS-84) to GCJ-02', async () => {
+    const p = await nativeLocation.current()
+    // Around Beijing the GCJ-02 offset is roughly +0.0014° latitude and +0.0062° longitude.
+    expect(p.latitude - 39.908823).toBeCloseTo(0.0014, 3)
+    expect(p.longitude - 116.39747).toBeCloseTo(0.0062, 3)
+  })
+})

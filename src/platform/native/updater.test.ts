@@ -1,0 +1,106 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { platform } from '@/platform'
+import { guardUpdater, UpdateRefused } from '../updaterGuard'
+import { createLaunch } from '@/pages/index/index'
+import { fake } from '../../../tests/harness/fake'
+
+// The plugins, faked where the app's JavaScript meets them.
+const http = vi.hoisted(() => ({ request: vi.fn() }))
+const capgo = vi.hoisted(() => ({
+  download: vi.fn(),
+  next: vi.fn(async () => {}),
+  reload: vi.fn(async () => {}),
+  listeners: [] as Array<(e: { percent: number }) => void>,
+  addListener: vi.fn(async (_event: string, fn: (e: { percent: number }) => void) => {
+    capgo.listeners.push(fn)
+    return { remove: async () => void capgo.listeners.splice(capgo.listeners.indexOf(fn), 1) }
+  }),
+}))
+vi.mock('@capacitor/core', async (original) => ({ ...(await original<object>()), CapacitorHttp: http }))
+vi.mock('@capgo/capacitor-updater', () => ({ CapacitorUpdater: capgo }))
+
+const { nativeUpdater } = await import('./updater')
+
+const url = 'https://dl.example.com/app-4.3.0.zip'
+const body = new TextEncoder().encode('package bytes')
+const bodyDigest = '5b0b4c9a0ab6b4fbd1e5b3d0b6a1d3b6a8f6a0c0b1b9c6a7f4e3d2c1b0a99887'
+const base64 = btoa(String.fromCharCode(...body))
+
+async function digestOf(bytes: Uint8Array) {
+  const d = await crypto.subtle.digest('SHA-256', bytes as BufferSource)
+  return [...new Uint8Array(d)].map((b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+beforeEach(() => {
+  http.request.mockReset()
+  capgo.download.mockReset()
+  capgo.next.mockClear()
+  capgo.listeners.length = 0
+})
+
+describe('native download: the HTTP status and a failed transport stay apart', () => {
+  function launchWithNativeUpdater(announced: { sha256?: string; version?: string } = {}) {
+    Object.assign(platform, { updater: guardUpdater(nativeUpdater(() => announced)) })
+    const launch = createLaunch()
+    launch.state.updateInfo = { update: true, type: 1, version: '4.3.0', text: '', url, ...announced }
+    return launch
+  }
+
+  it.each([
+    ['an answer other than 200', () => http.request.mockResolvedValue({ status: 404, data: '', headers: {}, url }), '更新包下载失败'],
+    ['no answer at all', () => http.request.mockRejectedValue(new Error('Unable to resolve host')), '下载失败，请检查网络'],
+  ])('%s', async (_case, serve, toast) => {
+    serve()
+    const launch = launchWithNativeUpdater()
+    await launch.handleUpdateClick()
+    expect(fake().toasts.map((t) => t.text)).toEqual([toast])
+    expect(capgo.download).not.toHaveBeenCalled()
+    expect(fake().restarted).toBe(0)
+  })
+
+  it('a package announced with a digest is checked first with HEAD, downloaded by the plugin with progress, installed and restarted', async () => {
+    http.request.mockResolvedValue({ status: 200, data: '', headers: {}, url })
+    capgo.download.mockImplementation(async () => {
+      for (const percent of [10, 70, 100]) capgo.listeners.forEach((l) => l({ percent }))
+      return { id: 'b1', version: '4.3.0', checksum: bodyDigest, status: 'pending', downloaded: '' }
+    })
+    const launch = launchWithNativeUpdater({ sha256: bodyDigest.toUpperCase(), version: '4.3.0' })
+    await launch.handleUpdateClick()
+    expect(http.request).toHaveBeenCalledWith(expect.objectContaining({ url, method: 'HEAD' }))
+    expect(capgo.download).toHaveBeenCalledWith({ url, version: '4.3.0', checksum: bodyDigest })
+    expect(launch.state.progress).toBe(100)
+    expect(capgo.next).toHaveBeenCalledWith({ id: 'b1' })
+    expect(fake().restarted).toBe(1)
+    expect(fake().toasts).toEqual([])
+    expect(capgo.listeners).toEqual([])
+  })
+})
+
+describe('native package digest', () => {
+  it('without an announced digest the package is fetched once and the plugin checks its copy against that digest', async () => {
+    http.request.mockResolvedValue({ status: 200, data: base64, headers: {}, url })
+    capgo.download.mockImplementation(async (o: { checksum: string }) => ({ id: 'b2', version: 'x', checksum: o.checksum, status: 'pending', downloaded: '' }))
+    const updater = guardUpdater(nativeUpdater())
+    const pkg = await updater.download(url, () => {})
+    expect(http.request).toHaveBeenCalledWith(expect.objectContaining({ method: 'GET', responseType: 'arraybuffer' }))
+    expect(capgo.download.mock.calls[0][0].checksum).toBe(await digestOf(body))
+    await updater.install(pkg.path, {})
+    expect(capgo.next).toHaveBeenCalledWith({ id: 'b2' })
+  })
+
+  it('a package that differs from the announced digest is refused at install, not reported as a network failure', async () => {
+    http.request.mockResolvedValue({ status: 200, data: '', headers: {}, url })
+    capgo.download.mockRejectedValue(new Error('Checksum failed: b3'))
+    const updater = guardUpdater(nativeUpdater(() => ({ sha256: bodyDigest })))
+    const pkg = await updater.download(url, () => {})
+    expect(pkg.status).toBe(200)
+    await expect(updater.install(pkg.path, { sha256: bodyDigest })).rejects.toBeInstanceOf(UpdateRefused)
+    expect(capgo.next).not.toHaveBeenCalled()
+  })
+
+  it('a download that breaks off inside the plugin still counts as a network failure', async () => {
+    http.request.mockResolvedValue({ status: 200, data: '', headers: {}, url })
+    capgo.download.mockRejectedValue(new Error('Connection reset'))
+    await expect(guardUpdater(nativeUpdater(() => ({ sha256: bodyDigest }))).download(url, () => {})).rejects.toThrow('Connection reset')
+  })
+})
