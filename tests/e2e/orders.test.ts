@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { demoUser, openApp, phone, screenshot, startWorld, type World } from './support'
+
+let world: World
+beforeAll(async () => {
+  world = await startWorld()
+})
+afterAll(async () => world?.close())
+
+async function call(path: string, body: unknown, token?: string) {
+  const res = await fetch(`${world.base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { 'ba-user-token': token } : {}) },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as { code: number; data: Record<string, unknown> & { list?: Array<Record<string, unknown>> } }
+}
+
+const card = (page: Page, orderNo: string) => page.locator('.page:not(.inactive) .order-card', { hasText: `#${orderNo}` })
+const tab = (page: Page, title: string) => page.locator('.page:not(.inactive) .van-tab', { hasText: title })
+
+async function openOrderList(page: Page, user: Record<string, unknown>) {
+  await openApp(world, page, { userInfo: user })
+  await page.waitForSelector('.tabbar', { timeout: 15000 })
+  await page.locator('.tabbar .tab', { hasText: '订单列表' }).click()
+  await page.waitForSelector('.page[data-route="pages/order_list/order_list"]:not(.inactive) .order-card', { timeout: 10000 })
+}
+
+describe('the road of a takeout order', () => {
+  it('arrives by push, is quoted and dispatched, and moves from tab to tab as the courier takes it', async () => {
+    const user = await demoUser(world)
+    const token = String(user.token)
+    const { page, context } = await phone(world)
+    await openOrderList(page, user)
+    await screenshot(page, 'orders-list')
+
+    const shop = (await call('/zuro/shop/list', { page: 1, limit: 10 }, token)).data.list![0]!
+    // the channel is authenticated once its first frames are out; give it that moment
+    await page.waitForTimeout(500)
+    const arrived = await call('/sandbox/orders/incoming', { shop_id: shop.shop_id })
+    const orderNo = String(arrived.data.order_no)
+    await card(page, orderNo).waitFor({ timeout: 10000 })
+    expect(await card(page, orderNo).locator('.tag').textContent()).toBe('新订单')
+
+    await card(page, orderNo).locator('button.action', { hasText: '发起配送' }).click()
+    const sheet = page.locator('.quotation')
+    await sheet.locator('.offer').nth(1).waitFor({ timeout: 10000 })
+    await sheet.locator('.offer').nth(0).click()
+    await sheet.locator('.offer').nth(1).click()
+    expect(await sheet.locator('.count').textContent()).toBe('已经选择2个运力')
+    await screenshot(page, 'orders-quotation')
+    await sheet.locator('.dispatch').click()
+    await sheet.waitFor({ state: 'hidden', timeout: 10000 })
+
+    // the push of the new state takes the card off "新订单"
+    await card(page, orderNo).waitFor({ state: 'detached', timeout: 10000 })
+    await tab(page, '待接单').click()
+    await card(page, orderNo).waitFor({ timeout: 10000 })
+
+    // step the courier world until someone accepts: the card leaves "待接单"
+    for (let i = 0; i < 30 && (await card(page, orderNo).count()) > 0; i++) {
+      await call('/sandbox/world/step', { count: 1 })
+      await page.waitForTimeout(150)
+    }
+    await card(page, orderNo).waitFor({ state: 'detached', timeout: 5000 })
+    await tab(page, '待取货').click()
+    await card(page, orderNo).waitFor({ timeout: 10000 })
+    expect(await card(page, orderNo).locator('.rider').textContent()).toContain('骑手姓名：')
+    await card(page, orderNo).scrollIntoViewIfNeeded()
+    await screenshot(page, 'orders-card-with-rider')
+    await context.close()
+  })
+
+  it('reloads the list after the channel comes back from a drop', async () => {
+    const user = await demoUser(world)
+    const { page, context } = await phone(world)
+    let loads = 0
+    page.on('request', (r) => {
+      if (r.url().endsWith('/zuro/order/getOrderList')) loads++
+    })
+    await openOrderList(page, user)
+    await page.waitForTimeout(500)
+    const before = loads
+    world.sandbox.hub.closeAll()
+    // the next 30-second check opens a new connection, and the list reloads
+    await expect.poll(() => loads, { timeout: 45000, interval: 500 }).toBeGreaterThan(before)
+    await context.close()
+  }, 90000)
+})
