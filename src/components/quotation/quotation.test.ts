@@ -83,7 +83,7 @@ describe('the quotation sheet', () => {
   })
 
   it('sends an empty list with nothing ticked, and one tap dispatches once while the request runs', async () => {
-    let release: (v: unknown) => void = () => {}
+    let release: (v: Record<string, unknown>) => void = () => {}
     const { app, sheet } = await openSheet(order(), { '/zuro/delivery/createDelivery': () => new Promise((r) => (release = r)) })
     await sheet().find('.dispatch').trigger('click')
     await app.settle()

@@ -63,7 +63,7 @@ describe('the order list', () => {
   })
 
   it('shows only the loading row during the first load, then "暂无订单" for an empty list', async () => {
-    let release: (v: unknown) => void = () => {}
+    let release: (v: Record<string, unknown>) => void = () => {}
     const app = await mountShell({ start: LIST, server: { '/zuro/order/getOrderList': () => new Promise((r) => (release = r)) } })
     expect(app.top().find('.loading').text()).toBe('正在加载更多订单......')
     expect(app.top().text()).not.toContain('暂无订单')
@@ -119,7 +119,7 @@ describe('the order list', () => {
   })
 
   it('asks for the next page at the bottom without a second load while one runs, and never shows an order twice', async () => {
-    let release: (v: unknown) => void = () => {}
+    let release: (v: Record<string, unknown>) => void = () => {}
     const app = await mountShell({
       start: LIST,
       server: {
