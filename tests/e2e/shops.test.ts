@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO_MOBILE, DEMO_PASSWORD, demoUser, openApp, phone, screenshot, startWorld, topScreen, type World } from './support'
+
+let world: World
+beforeAll(async () => {
+  world = await startWorld()
+})
+afterAll(async () => world?.close())
+
+const screen = (page: Page) => page.locator('.page:not(.inactive)')
+const card = (page: Page, name: string) => screen(page).locator('.shop-card', { has: page.locator('.name', { hasText: name }) })
+
+async function waitTop(page: Page, route: string) {
+  await page.waitForFunction((r) => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') === r, route, { timeout: 10000 })
+}
+
+/** Drags the top screen down with touch events, as a finger would, to start its pull-down refresh. */
+async function pullDown(page: Page) {
+  await page.evaluate(async () => {
+    // Pull-down starts only at the top of the screen.
+    document.querySelector('.page:not(.inactive)')!.scrollTop = 0
+    const target = document.querySelector('.page:not(.inactive) .van-pull-refresh__track')!
+    const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 200, clientY: y })
+    const fire = (type: string, y: number) =>
+      target.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)], bubbles: true, cancelable: true }))
+    fire('touchstart', 200)
+    for (let y = 220; y <= 420; y += 20) {
+      fire('touchmove', y)
+      await new Promise((r) => setTimeout(r, 16))
+    }
+    fire('touchend', 420)
+  })
+}
+
+async function confirmDialog(page: Page, text: string) {
+  const dialog = page.locator('.van-dialog', { hasText: text })
+  await dialog.waitFor({ timeout: 10000 })
+  await dialog.locator('.van-dialog__confirm').click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
+describe('a merchant manages a shop', () => {
+  it('creates, edits, sets dispatch, binds a takeout platform, then binds it to Qingyun', async () => {
+    const { page, context } = await phone(world)
+    await openApp(world, page, { userInfo: await demoUser(world) })
+    await page.waitForSelector('.tabbar', { timeout: 15000 })
+    await page.locator('.tabbar .tab', { hasText: '商家列表' }).click()
+    await waitTop(page, 'pages/shop_list/shop_list')
+    await card(page, '橙心面馆（武林店）').waitFor()
+    await screenshot(page, 'shops-list')
+
+    // Create, with a place picked in the picker.
+    await screen(page).locator('.header .add').click()
+    await waitTop(page, 'pages/shop_edit/shop_edit')
+    await page.waitForFunction(() => (document.querySelector('.page:not(.inactive) .request-id input') as HTMLInputElement | null)?.value !== '')
+    await screen(page).locator('.name input').fill('橙光小馆')
+    await screen(page).locator('.owner input').fill('赵敏')
+    await screen(page).locator('.phone input').fill('13912345678')
+    await screen(page).locator('button.place').click()
+    const picker = page.locator('.place-sheet')
+    await picker.locator('.keyword').fill('银泰')
+    await picker.locator('.go').click()
+    await picker.locator('.result', { hasText: '湖滨银泰in77' }).click()
+    await picker.locator('.ok').click()
+    await picker.waitFor({ state: 'detached' })
+    expect(await screen(page).locator('.place-address').textContent()).toBe('浙江省杭州市上城区东坡路7号')
+    await screen(page).locator('.house input').fill('2楼201')
+    await screen(page).locator('.type').click()
+    await page.locator('.van-picker__confirm').click()
+    await page.locator('.van-picker').waitFor({ state: 'hidden' })
+    await screenshot(page, 'shops-create')
+    await screen(page).locator('.bar .confirm').click()
+    await confirmDialog(page, '创建成功')
+    await waitTop(page, 'pages/shop_list/shop_list')
+    expect(await card(page, '橙光小馆').count()).toBe(0)
+    await pullDown(page)
+    await card(page, '橙光小馆').waitFor({ timeout: 10000 })
+    expect(await card(page, '橙光小馆').locator('.address').textContent()).toBe('浙江省杭州市上城区东坡路7号湖滨银泰in772楼201')
+
+    // Edit its name.
+    await card(page, '橙光小馆').locator('.action.edit').click()
+    await waitTop(page, 'pages/shop_edit/shop_edit')
+    await page.waitForFunction(() => (document.querySelector('.page:not(.inactive) .name input') as HTMLInputElement | null)?.value === '橙光小馆')
+    expect(await screen(page).locator('.header .title').textContent()).toBe('店铺编辑')
+    await screen(page).locator('.name input').fill('橙光小馆（湖滨店）')
+    await screenshot(page, 'shops-edit')
+    await screen(page).locator('.bar .confirm').click()
+    await confirmDialog(page, '修改成功')
+    await waitTop(page, 'pages/shop_list/shop_list')
+    await pullDown(page)
+    const mine = card(page, '橙光小馆（湖滨店）')
+    await mine.waitFor({ timeout: 10000 })
+
+    // Automatic dispatch in mode 3 with two couriers, kept after leaving and reopening.
+    await mine.locator('.action.config').click()
+    await waitTop(page, 'pages/shop_config/shop_config')
+    const row = (key: string) => screen(page).locator(`.row[data-key="${key}"]`)
+    await row('dispatch_mode').locator('.pick').click()
+    await page.locator('.van-picker-column__item', { hasText: '梯次发达' }).click()
+    await page.waitForTimeout(400)
+    await page.locator('.van-picker__confirm').click()
+    await row('batch_dispatch_carriers').waitFor({ timeout: 10000 })
+    await row('batch_dispatch_carriers').locator('.pick').click()
+    const sheet = page.locator('.shop-sheet:visible')
+    await sheet.locator('.courier').nth(1).waitFor({ timeout: 10000 })
+    await sheet.locator('.courier').nth(0).click()
+    await sheet.locator('.courier').nth(1).click()
+    await screenshot(page, 'shops-config-couriers')
+    await sheet.locator('.confirm').click()
+    await page.waitForFunction(() => document.querySelector('.page:not(.inactive) .row[data-key="batch_dispatch_carriers"] .pick')?.textContent?.trim() === '2个')
+    await screenshot(page, 'shops-config')
+    await screen(page).locator('.header .back').click()
+    await waitTop(page, 'pages/shop_list/shop_list')
+    await mine.locator('.action.config').click()
+    await waitTop(page, 'pages/shop_config/shop_config')
+    await page.waitForFunction(() => document.querySelector('.page:not(.inactive) .row[data-key="batch_dispatch_carriers"] .pick')?.textContent?.trim() === '2个')
+    expect(await row('dispatch_mode').locator('.pick').textContent()).toBe('梯次发达')
+    await screen(page).locator('.header .back').click()
+    await waitTop(page, 'pages/shop_list/shop_list')
+
+    // Bind platform 1 through its two steps.
+    await mine.locator('.action.bind').click()
+    await waitTop(page, 'pages/shop_bind/shop_bind')
+    await screenshot(page, 'shops-bind')
+    await screen(page).locator('.platform[data-platform="1"] .press').click()
+    const bind = page.locator('.shop-sheet:visible')
+    await page.waitForFunction(() => (document.querySelector('.page:not(.inactive) .link-field input') as HTMLInputElement | null)?.value.includes('/sandbox/wm-auth'))
+    expect(await bind.locator('.qr path').count()).toBe(1)
+    await screenshot(page, 'shops-bind-step1')
+    await bind.locator('.open-link').click()
+    await waitTop(page, 'pages/webview/webview')
+    const frame = page.frameLocator('.page:not(.inactive) iframe')
+    await frame.locator('#platform').waitFor({ timeout: 10000 })
+    expect(await frame.locator('#platform').textContent()).toBe('饿了么外卖')
+    expect(await frame.locator('#shop').textContent()).toBe('橙光小馆（湖滨店）')
+    await screenshot(page, 'shops-webview')
+    await screen(page).locator('.titlebar .back').click()
+    await waitTop(page, 'pages/shop_bind/shop_bind')
+    await bind.locator('.next').click()
+    await bind.locator('.shop-id-field input').fill('5566001')
+    await screenshot(page, 'shops-bind-step2')
+    await bind.locator('.submit').click()
+    await bind.waitFor({ state: 'hidden' })
+    await page.waitForFunction(() => document.querySelector('.page:not(.inactive) .platform[data-platform="1"] .state')?.textContent?.trim() === '已绑定')
+    await screen(page).locator('.header .back').click()
+    await waitTop(page, 'pages/shop_list/shop_list')
+    await pullDown(page)
+    await mine.locator('.platform', { hasText: '饿了么外卖' }).waitFor({ timeout: 10000 })
+    expect(await mine.locator('.platform .bound').textContent()).toBe('已绑定')
+    await mine.scrollIntoViewIfNeeded()
+    await screenshot(page, 'shops-list-bound')
+    await context.close()
+
+    // The Qingyun side links here with its shop id.
+    const qy = await phone(world)
+    await openApp(world, qy.page, { userInfo: await demoUser(world) }, '#/pages/qingyun_binding/qingyun_binding?shopId=QY-9001')
+    await waitTop(qy.page, 'pages/qingyun_binding/qingyun_binding')
+    expect(await topScreen(qy.page)).toBe('pages/qingyun_binding/qingyun_binding')
+    const q = screen(qy.page)
+    await q.locator('.form-password .field-phone input').fill(DEMO_MOBILE)
+    await q.locator('.form-password .field-password input').fill(DEMO_PASSWORD)
+    await screenshot(qy.page, 'shops-qingyun')
+    await q.locator('.form-password .submit').click()
+    const shops = qy.page.locator('.shop-sheet:visible')
+    await shops.locator('.shop', { hasText: '橙光小馆（湖滨店）' }).click()
+    expect(await shops.locator('.shop', { hasText: '橙光小馆（湖滨店）' }).locator('.choose').textContent()).toContain('已选择')
+    await screenshot(qy.page, 'shops-qingyun-sheet')
+    await shops.locator('.bind').click()
+    await confirmDialog(qy.page, '绑定成功')
+    await qy.context.close()
+  }, 120000)
+})
