@@ -178,6 +178,11 @@ export interface PayService {
   wechat(payment: unknown): Promise<void>
 }
 
+export interface BrowserService {
+  /** Opens an outside page in the phone's in-app browser, over the app. */
+  open(url: string): Promise<void>
+}
+
 export interface Platform {
   kv: KvService
   ui: UiService
@@ -194,4 +199,6 @@ export interface Platform {
   clipboard: ClipboardService
   location: LocationService
   pay: PayService
+  /** Phone only: without it the web page screen shows the page in a frame. */
+  browser?: BrowserService
 }

@@ -14,7 +14,7 @@ import { nativeKv } from './kv'
 import { nativeApp } from './app'
 import { nativeUpdater, type AnnouncedPackage } from './updater'
 import { nativePay } from './pay'
-import { nativeClipboard, nativeDevice, nativeLocation, nativeNetwork, nativePermissionTips } from './services'
+import { nativeBrowser, nativeClipboard, nativeDevice, nativeLocation, nativeNetwork, nativePermissionTips } from './services'
 
 /** The digest and version the last version check gave for this package address. */
 function announcedPackage(url: string): AnnouncedPackage {
@@ -43,5 +43,6 @@ export function nativePlatform(): Platform {
     clipboard: nativeClipboard,
     location: nativeLocation,
     pay: nativePay,
+    browser: nativeBrowser,
   }
 }

@@ -45,3 +45,18 @@ describe('position on the phone', () => {
     expect(p.longitude - 116.39747).toBeCloseTo(0.0062, 3)
   })
 })
+
+describe('web pages on the phone', () => {
+  it('the web page screen opens an outside address in the in-app browser and leaves no frame behind', async () => {
+    const { platform } = await import('@/platform')
+    const { mountShell } = await import('../../../tests/harness')
+    const opened: string[] = []
+    const app = await mountShell({ start: '/pages/shop_list/shop_list', server: { '/zuro/shop/list': { code: 1, data: { total: 0, list: [] } } } })
+    Object.assign(platform, { browser: { open: async (url: string) => void opened.push(url) } })
+    app.nav.navigateTo('/pages/webview/webview?url=https%3A%2F%2Fopen.example.com%2Fauth%3Fx%3D1')
+    await app.settle()
+    expect(opened).toEqual(['https://open.example.com/auth?x=1'])
+    expect(app.wrapper.find('iframe').exists()).toBe(false)
+    expect(app.topPath()).toBe('pages/shop_list/shop_list')
+  })
+})

@@ -1,9 +1,10 @@
+import { Browser } from '@capacitor/browser'
 import { Clipboard } from '@capacitor/clipboard'
 import { Device } from '@capacitor/device'
 import { Geolocation } from '@capacitor/geolocation'
 import { Network, type ConnectionStatus } from '@capacitor/network'
 import { PermissionTips } from '@chengtusong/permission-tips'
-import type { ClipboardService, DeviceService, LocationService, NetworkService, PermissionTipListener, PermissionTipService } from '../types'
+import type { BrowserService, ClipboardService, DeviceService, LocationService, NetworkService, PermissionTipListener, PermissionTipService } from '../types'
 import { toGcj02 } from '../web/location'
 
 const typeOf = (s: ConnectionStatus) => (s.connected ? s.connectionType : 'none')
@@ -58,4 +59,10 @@ export function nativePermissionTips(): PermissionTipService {
       void PermissionTips.addListener('complete', (info) => current?.onComplete(info.states ?? {}))
     },
   }
+}
+
+export const nativeBrowser: BrowserService = {
+  async open(url) {
+    await Browser.open({ url })
+  },
 }
