@@ -22,4 +22,8 @@ describe('Vant icons drawn as masks', () => {
     }
     expect(Object.keys(vantGlyphs).length).toBe(rules.match(/--glyph:url/g)!.length)
   })
+
+  it('gives the drawn glyph a box of its own, since the font rule that did is dropped', () => {
+    expect(maskRules(root)).toMatch(/\.van-icon:before\{[^}]*display:inline-block/)
+  })
 })
