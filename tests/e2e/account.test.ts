@@ -137,4 +137,27 @@ describe('account journeys', () => {
     await signInByPassword(page, mobile, 'Changed456X')
     await context.close()
   })
+
+  it('an offered update downloads from the sandbox with a progress bar; a package whose digest differs is not installed', async () => {
+    const setVersion = (body: object) =>
+      fetch(`${world.base}/sandbox/config`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    await setVersion({ update: true, type: 2, version: '4.3.0', text: '<p>新版本：修复已知问题</p>', package_base64: Buffer.alloc(200_000, 7).toString('base64') })
+    await setVersion({ sha256: '0'.repeat(64) })
+    try {
+      const { page, context } = await phone(world)
+      await openApp(world, page)
+      const dialog = page.locator('.update-dialog')
+      await dialog.getByText('新版本：修复已知问题').waitFor()
+      await page.waitForTimeout(1200)
+      await screenshot(page, 'account-launch-update')
+      await dialog.locator('.start-update').click()
+      await dialog.locator('.update-progress').waitFor()
+      // not installed: the login check follows and, signed out, the login screen opens
+      await reach(page, LOGIN)
+      expect(await page.evaluate(() => JSON.parse(localStorage.getItem('checkUpdate') ?? '{}').type)).toBe(2)
+      await context.close()
+    } finally {
+      await setVersion({ update: false })
+    }
+  })
 })
