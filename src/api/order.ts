@@ -115,3 +115,10 @@ export function cancelOrder(order_no: string, cancel_reason?: string) {
 /** Everything the server holds on one order; `data` may be absent for an unknown order. */
 export const getOrderDetail = (order_no: string) =>
   post<Order | null>('/zuro/order/detail', { order_no }, { showErrorToast: true })
+
+// Manual orders; the bodies are built in the order the server lists the fields.
+export const createShopOrder = (body: Record<string, unknown>) =>
+  post<{ order_no?: string }>('/zuro/order/createShopOrder', body, { showErrorToast: true })
+
+export const createUserOrder = (body: Record<string, unknown>) =>
+  post<{ order_no?: string }>('/zuro/order/createUserOrder', body, { showErrorToast: true })
