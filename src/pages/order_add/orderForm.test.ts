@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Shop } from '@/api/shop'
 import { clampStep, newOrderForm, shopAddress, SHOP_ORDER, USER_ORDER, validateOrder, type OrderForm, type OrderKind } from './orderForm'
 
 const sender = { sender_address: '西湖区文三路1号', sender_lng: 120.1, sender_lat: 30.2, sender_name: '王', sender_phone: '13800000000' }
@@ -7,7 +8,7 @@ const SHOP = { shop_id: 7, name: '面馆' }
 const form = (patch: Partial<OrderForm>): OrderForm => ({ ...newOrderForm(), ...sender, ...receiver, ...patch })
 
 describe('manual order rules, first failing rule wins', () => {
-  it.each<[string, OrderKind, Partial<OrderForm>, object | null, string | null]>([
+  it.each<[string, OrderKind, Partial<OrderForm>, Shop | null, string | null]>([
     ['no shop', SHOP_ORDER, {}, null, '请选择店铺'],
     ['a shop without id', SHOP_ORDER, {}, { name: 'x' }, '请选择店铺'],
     ['shop 0 before the receiver', SHOP_ORDER, { receiver_address: '' }, { shop_id: 0 }, '请选择店铺'],

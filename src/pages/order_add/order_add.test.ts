@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { mountShell, type Harness } from '../../../tests/harness'
 import { TransportError } from '@/platform'
 import type { FakeRoute } from '@/platform/fake'
+import type { ShopInfo } from '@/storage'
 
 const SHOP = { shop_id: 7, name: '橙心面馆', address: '拱墅区体育场路', house_num: '1楼' }
 const PLACE_A = { name: '武林广场', address: '杭州市拱墅区', latitude: 30.27, longitude: 120.16 }
 const PLACE_B = { name: '湖滨银泰', address: '杭州市上城区', latitude: 30.25, longitude: 120.17 }
 
-async function open(server: Record<string, FakeRoute> = {}, shop: object | null = SHOP) {
+async function open(server: Record<string, FakeRoute> = {}, shop: ShopInfo | null = SHOP) {
   // The order list sits below, so the screen can go back to it.
   const app = await mountShell({
     start: '/pages/order_list/order_list',
