@@ -30,16 +30,18 @@ export function createLeafletEngine(el: HTMLElement, options: MapEngineOptions):
         if (!path) continue
         L.polyline(path, { color: line.color, weight: line.width, dashArray: line.dottedLine ? '6 8' : undefined }).addTo(layer)
       }
-      for (const m of scene.markers) {
+      // Earlier markers stay above later ones: the rider is never hidden under a pin.
+      scene.markers.forEach((m, i) => {
         const at = toLatLng(m)
-        if (!at) continue
+        if (!at) return
         const icon = L.icon({
           iconUrl: pictureUrl(m.iconPath, document.baseURI),
           iconSize: [m.width, m.height],
           iconAnchor: [m.width / 2, m.height],
         })
-        L.marker(at, { icon, title: m.title, alt: m.title, keyboard: false }).addTo(layer)
-      }
+        const zIndexOffset = (scene.markers.length - i) * 1000
+        L.marker(at, { icon, title: m.title, alt: m.title, keyboard: false, zIndexOffset }).addTo(layer)
+      })
     },
     destroy() {
       map.remove()
