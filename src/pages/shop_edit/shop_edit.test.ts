@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountShell } from '../../../tests/harness'
+import type { FakeRoute } from '@/platform/fake'
 
 type App = Awaited<ReturnType<typeof mountShell>>
 
@@ -18,8 +19,8 @@ const loaded = {
 }
 
 /** The editor pushed above the shop list, so that going back has somewhere to go. */
-async function openEditor(query: string, server: Record<string, unknown>) {
-  const app = await mountShell({ start: '/pages/shop_list/shop_list', server: { '/zuro/shop/list': { code: 1, data: { total: 0, list: [] } }, ...server } as never })
+async function openEditor(query: string, server: Record<string, FakeRoute>) {
+  const app = await mountShell({ start: '/pages/shop_list/shop_list', server: { '/zuro/shop/list': { code: 1, data: { total: 0, list: [] } }, ...server } })
   app.nav.navigateTo(`/pages/shop_edit/shop_edit${query}`)
   await app.settle()
   return app
