@@ -133,6 +133,16 @@ describe('the order history', () => {
     expect(last(app)).toMatchObject({ page: 1, status: 0 })
   })
 
+  it('shows "暂无订单" only once an empty load has ended', async () => {
+    let release: (v: Record<string, unknown>) => void = () => {}
+    const app = await openHistory(() => new Promise((r) => (release = r)))
+    expect(bodies(app)).toHaveLength(1)
+    expect(app.top().find('.empty').exists()).toBe(false)
+    release({ code: 1, data: { list: [] } })
+    await app.settle()
+    expect(app.top().find('.empty').text()).toContain('暂无订单')
+  })
+
   it('a pull-down reloads from page 1 and ends its indicator once the answer is in', async () => {
     let release: (v: Record<string, unknown>) => void = () => {}
     const app = await openHistory()

@@ -96,6 +96,17 @@ describe('rider tracking on the order detail', () => {
     await app.advance(30000)
     expect(sent(app, RIDER)).toHaveLength(2)
     expect(vi.getTimerCount()).toBe(0)
+
+    // And closed before the detail itself answered: tracking never starts.
+    let detail: (v: Record<string, unknown>) => void = () => {}
+    app.fake.routes.set(DETAIL, () => new Promise((r) => (detail = r)))
+    app.fake.routes.set(RIDER, moving)
+    app.nav.navigateTo('/pages/order_detail/order_detail?order_no=T100')
+    await app.settle()
+    app.nav.navigateBack()
+    detail({ code: 1, data: dispatched })
+    await app.advance(30000)
+    expect(sent(app, RIDER)).toHaveLength(2)
   })
 
   it.each<[string, string, FakeRoute, boolean]>([
