@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import RichText from './RichText.vue'
+import { loadSanitizer } from './loadSanitizer'
 
 describe('RichText', () => {
+  it('shows nothing until the sanitiser has loaded, then the cleaned text', async () => {
+    const w = mount(RichText, { props: { html: '<b>x</b><script>1</script>' } })
+    await loadSanitizer()
+    await flushPromises()
+    expect(w.find('.rich-text').element.innerHTML).toBe('<b>x</b>')
+  })
+
   it.each([
     ['a script', '<p>a</p><script>window.x=1</script>', '<p>a</p>'],
     ['an event handler', '<img src="/a.png" onerror="alert(1)">', '<img src="/a.png">'],
