@@ -1,6 +1,5 @@
 // npm run bench: the built app in Chromium at phone size with the CPU slowed 4x, against a fresh
 // sandbox and a floor page built the same way. Prints one table; every figure is a median of runs.
-import { existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -8,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { createSandbox } from '../server/src/app'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/src/seed'
 import { findChromium } from '../tests/e2e/support'
-import { buildFloor } from './benchFloor'
+import { buildApp, buildFloor } from './benchFloor'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 const HEAVY_RUNS = Math.max(1, Number(process.env.BENCH_HEAVY_RUNS) || 3)
@@ -123,7 +122,7 @@ const paintTimes = (page: Page) =>
     const p = performance.getEntriesByType('paint')
     const fp = p.find((e) => e.name === 'first-paint')?.startTime
     const fcp = p.find((e) => e.name === 'first-contentful-paint')?.startTime
-    return fp !== undefined && fcp !== undefined ? { fp, fcp } : null
+    return fcp !== undefined ? { fp: fp ?? fcp, fcp } : null
   }, null, { timeout: 30000 }).then((h) => h.jsonValue() as Promise<{ fp: number; fcp: number }>)
 
 const mark = (page: Page, name: string) =>
@@ -184,11 +183,11 @@ function collect(page: Page) {
 // ---- the bench --------------------------------------------------------------------------
 
 async function main() {
-  if (!existsSync('dist/index.html')) throw new Error('Build the app first: npm run build')
-  const sandbox = await createSandbox({ dbFile: ':memory:', staticDir: 'dist', simulate: false, seed: true, quiet: true })
+  process.stdout.write('building the app and the floor page... ')
+  const app = await buildApp()
+  const sandbox = await createSandbox({ dbFile: ':memory:', staticDir: app.dir, simulate: false, seed: true, quiet: true })
   const base = await sandbox.listen(0, '127.0.0.1')
 
-  process.stdout.write('building the floor page... ')
   const floor = await buildFloor()
   const floorServer = Fastify({ logger: false })
   await floorServer.register(fastifyStatic, { root: floor.dir })
@@ -223,8 +222,9 @@ async function main() {
       const { context, page } = await newPhone(browser, { throttle: false, records: consent })
       const c = collect(page)
       await page.goto(`${base}/`)
-      await page.waitForSelector(active('pages/index/index'))
-      await page.waitForLoadState('networkidle')
+      await page.waitForSelector(`${active('pages/index/index')} .logo`)
+      // The logo shows 100 ms after load; the login check pushes its screen after 2000 ms.
+      await page.waitForTimeout(1500)
       const b = await c.stop()
       row('launch screen JS', kib(b.js), '≤ 70 KiB')
       row('launch screen CSS', kib(b.css), '≤ 30 KiB')
@@ -484,6 +484,7 @@ async function main() {
     await floorServer.close()
     floor.remove()
     await sandbox.close()
+    app.remove()
   }
 
   const w0 = Math.max(...rows.map((r) => r[0].length), 6)

@@ -1,9 +1,20 @@
-// The floor page: a minimal Vue page with one Vant button, built with the app's own build settings.
+// The pages the bench loads, built with the app's own build settings into temporary folders: the app
+// itself (so that a build running elsewhere cannot change it mid-run) and the floor page, a minimal
+// Vue page with one Vant button.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
 
 const root = resolve(import.meta.dirname, '..')
+
+/** Builds the app as `npm run build` does, into a temporary folder. */
+export async function buildApp(): Promise<{ dir: string; remove(): void }> {
+  const cache = join(root, 'node_modules', '.cache')
+  mkdirSync(cache, { recursive: true })
+  const out = mkdtempSync(join(cache, 'bench-app-'))
+  await build({ configFile: join(root, 'vite.config.ts'), root, logLevel: 'silent', build: { outDir: out, emptyOutDir: true } })
+  return { dir: out, remove: () => rmSync(out, { recursive: true, force: true }) }
+}
 
 /** Builds the floor page into a temporary folder and returns that folder and its cleanup. */
 export async function buildFloor(): Promise<{ dir: string; remove(): void }> {
