@@ -5,8 +5,9 @@
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i
 
 /** The plain decimal text of an amount, or null when it is not a number. */
-function decimalText(amount: number | string): { negative: boolean; whole: string; fraction: string } | null {
-  const text = typeof amount === 'number' ? (Number.isFinite(amount) ? String(amount) : '') : amount.trim()
+function decimalText(amount: unknown): { negative: boolean; whole: string; fraction: string } | null {
+  // Server records may carry anything here: what is neither a number nor a text is unreadable.
+  const text = typeof amount === 'number' ? (Number.isFinite(amount) ? String(amount) : '') : typeof amount === 'string' ? amount.trim() : ''
   const m = DECIMAL.exec(text)
   if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null
   let digits = m[2] + (m[3] ?? '')
@@ -22,7 +23,7 @@ function decimalText(amount: number | string): { negative: boolean; whole: strin
 }
 
 /** "￥12.34" for 12.345; the sign alone for an absent or unreadable amount. */
-export function money(amount?: number | string | null): string {
+export function money(amount?: unknown): string {
   if (amount === undefined || amount === null) return '￥'
   const d = decimalText(amount)
   if (!d) return '￥'
