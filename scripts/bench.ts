@@ -79,12 +79,12 @@ const instrument = () => {
   }
 }
 
-/** Records in window.__bench.marks[name] the frame in which the selector first shows. */
-const watchFor = ([name, selector]: string[]) => {
+/** Records in window.__bench.marks[name] the frame in which the selector first shows (with text matching pattern). */
+const watchFor = ([name, selector, pattern]: string[]) => {
   const marks = ((window as unknown as { __bench?: { marks: Record<string, number> } }).__bench ??= { marks: {} } as never).marks
   const tick = (t: number) => {
     const el = document.querySelector(selector)
-    if (el && el.getBoundingClientRect().height > 0) marks[name!] = t
+    if (el && el.getBoundingClientRect().height > 0 && (!pattern || new RegExp(pattern).test(el.textContent ?? ''))) marks[name!] = t
     else requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
@@ -327,7 +327,8 @@ async function main() {
         const b = ((window as unknown as { __bench?: { marks: Record<string, number> } }).__bench ??= { marks: {} } as never)
         document.addEventListener('click', () => (b.marks.tap = performance.now()), { capture: true, once: true })
       })
-      await page.evaluate(watchFor, ['home', `${active(HOME)} .stat-value`])
+      // The figures start at 0 and show the server's count once its answer is in.
+      await page.evaluate(watchFor, ['home', `${active(HOME)} .figures .number.total`, '^[1-9]'])
       await form.locator('.submit').click()
       const [tap, home] = await Promise.all([mark(page, 'tap'), mark(page, 'home').catch(() => NaN)])
       signIn.push(home - tap)
