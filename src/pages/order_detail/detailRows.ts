@@ -102,8 +102,13 @@ export interface GoodsRow {
   price: string
 }
 
+/** A server list's entries; an entry that is not a record reads as one whose fields are all absent. */
+function entries<T extends object>(v: unknown): T[] {
+  return Array.isArray(v) ? v.map((e) => (typeof e === 'object' && e !== null && !Array.isArray(e) ? (e as T) : ({} as T))) : []
+}
+
 export function goodsRows(o: Order | null): GoodsRow[] {
-  const list: GoodsItem[] = Array.isArray(o?.goods_details) ? o.goods_details : []
+  const list = entries<GoodsItem>(o?.goods_details)
   return list.map((g) => ({
     name: text(g.name),
     specs: Array.isArray(g.specs) ? g.specs.map(text) : [],
@@ -113,6 +118,6 @@ export function goodsRows(o: Order | null): GoodsRow[] {
 }
 
 export function progressSteps(o: Order | null): Array<{ title: string; remark: string }> {
-  const list: OrderAction[] = Array.isArray(o?.Action) ? o.Action : []
+  const list = entries<OrderAction>(o?.Action)
   return list.map((a) => ({ title: formatDate(a.create_time), remark: text(a.remark) }))
 }
