@@ -36,7 +36,8 @@ export function createLaunch() {
   function onLoad() {
     void loadSystemConfig()
     for (const [item, ms] of Object.entries(entranceTimes) as Array<[EntranceItem, number]>) later(ms, () => (state.shown[item] = true))
-    if (readRecord('first_login')) void Loaded()
+    // Only a stored true is consent; anything else in the record reads as none.
+    if (readRecord('first_login') === true) void Loaded()
     else state.consentOpen = true
   }
 
