@@ -55,6 +55,14 @@ export function sortByCreateTime(list: Order[], sort: SortValue | null): Order[]
   return [...list].sort((a, b) => dir * (Number(a.create_time ?? 0) - Number(b.create_time ?? 0)))
 }
 
+function inCreateTimeOrder(list: Order[], sort: SortValue | null): boolean {
+  const dir = sort === 'create_time asc' ? 1 : -1
+  for (let i = 1; i < list.length; i++) {
+    if (dir * (Number(list[i - 1]!.create_time ?? 0) - Number(list[i]!.create_time ?? 0)) > 0) return false
+  }
+  return true
+}
+
 /** The list after an "orderStatusChange" push. */
 export function applyStatusChange(list: Order[], pushed: unknown, view: ListView): Order[] {
   if (typeof pushed !== 'object' || pushed === null) return list
@@ -65,7 +73,8 @@ export function applyStatusChange(list: Order[], pushed: unknown, view: ListView
     const next = [...list]
     if (at >= 0) next[at] = order
     else next.push(order)
-    return sortByCreateTime(next, view.sort)
+    // Most pushes change an order in place: a list that is still in order needs no sort.
+    return inCreateTimeOrder(next, view.sort) ? next : sortByCreateTime(next, view.sort)
   }
   return at >= 0 ? list.filter((_, i) => i !== at) : list
 }
