@@ -1,9 +1,10 @@
 // The launch screen's steps: consent, version check, update, login check.
 import { reactive } from 'vue'
 import { navigation } from '@/app/navigation'
+import { findRoute } from '@/app/routes'
 import { platform } from '@/platform'
-import { readRecord, writeRecord, type UpdateInfo } from '@/storage'
-import { getSystemConfig, getUserInfo, post } from '@/utils/http'
+import { getToken, readRecord, writeRecord, type UpdateInfo } from '@/storage'
+import { LOGIN_PATH, getSystemConfig, getUserInfo, post } from '@/utils/http'
 import { log } from '@/utils/log'
 
 export const LOGIN_CHECK_DELAY = 2000
@@ -124,6 +125,10 @@ export function createLaunch() {
   }
 
   function checkLoginStatus() {
+    // The screen that most likely follows loads its code during the wait, so that it draws at once.
+    void findRoute(getToken() ? HOME_PATH : LOGIN_PATH)
+      ?.load()
+      .catch(() => undefined)
     later(LOGIN_CHECK_DELAY, async () => {
       try {
         const res = await getUserInfo()
