@@ -184,7 +184,8 @@ function collect(page: Page) {
 
 async function main() {
   process.stdout.write('building the app and the floor page... ')
-  const app = await buildApp()
+  // BENCH_DIST measures a build made elsewhere instead of building one.
+  const app = process.env.BENCH_DIST ? { dir: process.env.BENCH_DIST, remove: () => undefined } : await buildApp()
   const sandbox = await createSandbox({ dbFile: ':memory:', staticDir: app.dir, simulate: false, seed: true, quiet: true })
   const base = await sandbox.listen(0, '127.0.0.1')
 
