@@ -1,5 +1,7 @@
 // npm run bench: the built app in Chromium at phone size with the CPU slowed 4x, against a fresh
 // sandbox and a floor page built the same way. Prints one table; every figure is a median of runs.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -141,11 +143,12 @@ interface Bytes {
   pictures: number
 }
 
-/** Collects what the page downloads from now on, by kind, gzipped. */
-function collect(page: Page) {
+/** Collects what the page downloads from now on, by kind, gzipped; files for which aside() holds are counted apart. */
+function collect(page: Page, aside: (url: string) => boolean = () => false) {
   const pending: Array<Promise<void>> = []
   const seen = new Set<string>()
   const bytes: Bytes = { js: 0, css: 0, fonts: 0, pictures: 0 }
+  let asideBytes = 0
   let on = true
   const handler = (res: Response) => {
     if (!on) return
@@ -157,7 +160,8 @@ function collect(page: Page) {
       res.body().then(
         (body) => {
           const gz = gzipSync(body).length
-          if (type === 'script') bytes.js += gz
+          if (aside(url)) asideBytes += gz
+          else if (type === 'script') bytes.js += gz
           else if (type === 'stylesheet') {
             bytes.css += gz
             // Fonts inlined in the style sheets count as fonts too.
@@ -171,11 +175,11 @@ function collect(page: Page) {
   }
   page.on('response', handler)
   return {
-    async stop(): Promise<Bytes> {
+    async stop(): Promise<Bytes & { aside: number }> {
       on = false
       page.off('response', handler)
       await Promise.all(pending)
-      return bytes
+      return { ...bytes, aside: asideBytes }
     },
   }
 }
@@ -220,8 +224,25 @@ async function main() {
     if (section('downloads')) {
     console.log('downloads')
     {
+      // During its wait the launch screen fetches the login screen's code ahead; that is counted apart.
+      const manifest = JSON.parse(readFileSync(join(app.dir, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string; imports?: string[]; css?: string[]; isEntry?: boolean }>
+      const closure = (keys: string[]) => {
+        const files = new Set<string>()
+        const visit = (k: string) => {
+          const c = manifest[k]
+          if (!c || files.has(c.file)) return
+          files.add(c.file)
+          c.css?.forEach((f) => files.add(f))
+          c.imports?.forEach(visit)
+        }
+        keys.forEach(visit)
+        return files
+      }
+      const entry = Object.keys(manifest).find((k) => manifest[k]!.isEntry)!
+      const launchFiles = closure([entry, 'src/pages/index/index.vue'])
+      const ahead = [...closure(['src/pages/user_login/user_login.vue'])].filter((f) => !launchFiles.has(f))
       const { context, page } = await newPhone(browser, { throttle: false, records: consent })
-      const c = collect(page)
+      const c = collect(page, (url) => ahead.some((f) => url.endsWith(`/${f}`)))
       await page.goto(`${base}/`)
       await page.waitForSelector(`${active('pages/index/index')} .logo`)
       // The logo shows 100 ms after load; the login check pushes its screen after 2000 ms.
@@ -231,6 +252,7 @@ async function main() {
       row('launch screen CSS', kib(b.css), '≤ 30 KiB')
       row('launch screen fonts', kib(b.fonts), '≤ 20 KiB')
       row('launch screen pictures', kib(b.pictures))
+      row('  besides: the login screen\'s code, fetched ahead during the wait', kib(b.aside))
       await context.close()
     }
     {
