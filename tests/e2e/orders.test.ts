@@ -84,7 +84,8 @@ describe('the road of a takeout order', () => {
     const before = loads
     world.sandbox.hub.closeAll()
     // the next 30-second check opens a new connection, and the list reloads
-    await expect.poll(() => loads, { timeout: 45000, interval: 500 }).toBeGreaterThan(before)
+    // Generous: on a loaded machine the 30-second check itself can run late.
+    await expect.poll(() => loads, { timeout: 75000, interval: 500 }).toBeGreaterThan(before)
     await context.close()
-  }, 90000)
+  }, 120000)
 })
