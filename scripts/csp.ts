@@ -1,11 +1,12 @@
 // The page's Content-Security-Policy, built from the deployment settings so that only the app's
-// own scripts run and only the configured server, channel and map tiles are reached.
+// own scripts run and only the configured server, channel, place search and map tiles are reached.
 import type { Plugin } from 'vite'
 
 export interface CspSettings {
   apiBaseUrl?: string
   channelUrl?: string
   mapTileUrl?: string
+  geocoderUrl?: string
 }
 
 function origin(url: string | undefined): string | null {
@@ -21,7 +22,7 @@ function origin(url: string | undefined): string | null {
 }
 
 export function contentSecurityPolicy(s: CspSettings): string {
-  const connect = ["'self'", origin(s.apiBaseUrl), origin(s.channelUrl)].filter(Boolean)
+  const connect = ["'self'", origin(s.apiBaseUrl), origin(s.channelUrl), origin(s.geocoderUrl)].filter(Boolean)
   const tiles = origin(s.mapTileUrl)
   return [
     "default-src 'self'",
