@@ -30,6 +30,8 @@ const junk: fc.Arbitrary<unknown> = fc.oneof(
   fc.constantFrom(999, 42, -7, '99'),
   fc.array(fc.jsonValue(), { maxLength: 3 }),
   fc.dictionary(fc.string({ maxLength: 5 }), fc.jsonValue(), { maxKeys: 3 }),
+  // JSON objects whose keys shadow the methods that turn a value into text or a number.
+  fc.constantFrom({ toString: 1 }, [{ toString: 'x' }], { toString: null, valueOf: null }, [[{ valueOf: 0, toString: {} }]]),
 )
 
 // Records come as JSON: what JSON cannot carry (undefined, NaN) arrives as absent or null.
@@ -86,9 +88,9 @@ function expectInert(app: Harness) {
   expect(problems).toEqual([])
 }
 
-const RUNS = { numRuns: 15 }
-// Each property mounts the shell 15 times.
-const SLOW = 30000
+const RUNS = { numRuns: Number(process.env.BAD_RECORD_RUNS ?? 15) }
+// Each property mounts the shell 15 times; BAD_RECORD_RUNS=400 hunts longer.
+const SLOW = 30000 * Math.max(1, Number(process.env.BAD_RECORD_RUNS ?? 15) / 15)
 const STATUS_TEXTS = ['新订单', '待接单', '待取货', '配送中', '已完成', '已取消', '异常单', '退款中', '取货中', '未知状态']
 
 describe('server records that are not what they should be', () => {

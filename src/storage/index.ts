@@ -1,5 +1,6 @@
 // The records kept on the phone. Every read and write of a stored record goes through here.
 import { platform } from '@/platform'
+import { parseJson } from '@/utils/json'
 
 export interface UserInfo {
   id?: number
@@ -69,7 +70,7 @@ export function readRecord<K extends RecordKey>(key: K): Records[K] | undefined 
   const raw = platform.kv.get(key)
   if (raw === null || raw === '') return undefined
   try {
-    return JSON.parse(raw) as Records[K]
+    return parseJson(raw) as Records[K]
   } catch {
     return undefined
   }

@@ -3,6 +3,7 @@
 import { platform, type SocketConnection } from '@/platform'
 import { getToken, onRecordChange } from '@/storage'
 import { log } from './log'
+import { parseJson } from './json'
 
 export interface ChannelMessage {
   type: string
@@ -173,7 +174,7 @@ export class WebSocket {
   receive(text: string) {
     let message: unknown
     try {
-      message = JSON.parse(text)
+      message = parseJson(text)
     } catch {
       log.warn(PLACE, '接收数据格式错误')
       return

@@ -4,6 +4,7 @@ import { platform, TransportError } from '@/platform'
 import { getToken, getUserInfo as readUserInfo, removeRecord, writeRecord, type Statistics, type SystemConfig, type UserInfo } from '@/storage'
 import { navigation } from '@/app/navigation'
 import { log } from './log'
+import { plainJson } from './json'
 
 export interface ApiResponse<T = unknown> {
   code: number
@@ -111,7 +112,7 @@ export async function post<T = unknown>(path: string, body?: object, flags: Part
   try {
     const answer = await platform.http.post({ url: apiBaseUrl + path, headers, body: JSON.stringify(body ?? {}), timeout: REQUEST_TIMEOUT })
     status = answer.status
-    data = answer.data
+    data = plainJson(answer.data)
   } catch (err) {
     const errMsg = err instanceof TransportError ? err.errMsg : String(err)
     handleFailure(path, undefined, undefined, errMsg, custom)

@@ -1,0 +1,38 @@
+// A JSON object may carry keys named like the methods that turn a value into text or a number
+// ({"toString": 1}); such an object throws wherever it is printed or counted, and a "__proto__"
+// key swaps the prototype of whatever it is copied into with Object.assign. No server record
+// names a field so, so these keys are dropped where records enter the app.
+const SHADOWING = new Set(['__proto__', 'toString', 'valueOf'])
+
+const reviver = (key: string, value: unknown) => (SHADOWING.has(key) ? undefined : value)
+
+/** JSON.parse without the keys that would make a record unprintable. */
+export function parseJson(text: string): unknown {
+  return JSON.parse(text, reviver)
+}
+
+/** The same value without those keys; untouched parts are kept as they are, the rest copied. */
+export function plainJson<T>(value: T): T {
+  if (value === null || typeof value !== 'object') return value
+  if (Array.isArray(value)) {
+    let out: unknown[] | undefined
+    value.forEach((item: unknown, i) => {
+      const clean = plainJson(item)
+      if (clean !== item) (out ??= value.slice())[i] = clean
+    })
+    return (out ?? value) as T
+  }
+  const source = value as Record<string, unknown>
+  let out: Record<string, unknown> | undefined
+  for (const key of Object.keys(source)) {
+    if (SHADOWING.has(key)) {
+      out ??= { ...source }
+      delete out[key]
+      continue
+    }
+    const item = source[key]
+    const clean = plainJson(item)
+    if (clean !== item) (out ??= { ...source })[key] = clean
+  }
+  return (out ?? value) as T
+}
