@@ -35,6 +35,13 @@ export class Hub {
     }
   }
 
+  /** Open connections authenticated as this merchant. */
+  boundTo(merchantId: number) {
+    let n = 0
+    for (const [ws, m] of this.conns) if (m === merchantId && ws.readyState === ws.OPEN) n++
+    return n
+  }
+
   push(merchantId: number, type: string, data: unknown) {
     let frame: string | null = null
     for (const [ws, m] of this.conns) {

@@ -210,7 +210,9 @@ describe('a soak of pushes', () => {
     const { context, page, faults } = await onTheList()
     await screen(page, LIST).locator('.order-card').first().waitFor()
     await page.waitForFunction(() => (window as unknown as { __faults: Probe }).__faults.sockets().some((s) => s.state === 1))
-    await page.waitForTimeout(500)
+    // pushes reach only a connection the sign-in has bound
+    const merchant = Number((await user()).id)
+    await expect.poll(() => sandbox.hub.boundTo(merchant), { timeout: 15000 }).toBeGreaterThan(0)
     const cdp = await context.newCDPSession(page)
     const measure = async () => {
       await cdp.send('HeapProfiler.collectGarbage')

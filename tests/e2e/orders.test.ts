@@ -36,8 +36,7 @@ describe('the road of a takeout order', () => {
     await screenshot(page, 'orders-list')
 
     const shop = (await call('/zuro/shop/list', { page: 1, limit: 10 }, token)).data.list![0]!
-    // the channel is authenticated once its first frames are out; give it that moment
-    await page.waitForTimeout(500)
+    await expect.poll(() => world.sandbox.hub.boundTo(Number(user.id)), { timeout: 15000 }).toBeGreaterThan(0)
     const arrived = await call('/sandbox/orders/incoming', { shop_id: shop.shop_id })
     const orderNo = String(arrived.data.order_no)
     await card(page, orderNo).waitFor({ timeout: 10000 })
@@ -80,7 +79,8 @@ describe('the road of a takeout order', () => {
       if (r.url().endsWith('/zuro/order/getOrderList')) loads++
     })
     await openOrderList(page, user)
-    await page.waitForTimeout(500)
+    // drop the channel only once it is open and bound, else the first opening would come after the drop
+    await expect.poll(() => world.sandbox.hub.boundTo(Number(user.id)), { timeout: 15000 }).toBeGreaterThan(0)
     const before = loads
     world.sandbox.hub.closeAll()
     // the next 30-second check opens a new connection, and the list reloads
