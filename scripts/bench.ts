@@ -428,6 +428,8 @@ async function main() {
       settle.push(burst.settled)
       longest.push(burst.longest)
 
+      // The scroll starts as soon as the burst has settled; BENCH_SCROLL_WAIT=<ms> starts it later.
+      await page.waitForTimeout(Number(process.env.BENCH_SCROLL_WAIT) || 0)
       // Touch scrolling down the list for 3 s, frames counted on the page.
       const box = page.viewportSize()!
       const counting = page.evaluate(() => {

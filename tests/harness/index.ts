@@ -8,6 +8,7 @@ import { fakePlatform, type FakePlatform, type FakeRoute } from '@/platform/fake
 import { navigation, resetNavigation, type Navigator } from '@/app/navigation'
 import { writeRecord, type Records } from '@/storage'
 import { connectPlatformEvents } from '@/app/lifecycle'
+import { flushFrameBatches } from '@/utils/frameBatch'
 
 export interface HarnessOptions {
   /** Scripted server: path -> envelope, answer, failure or function. */
@@ -34,6 +35,7 @@ export interface Harness {
 export async function settle() {
   await vi.dynamicImportSettled()
   for (let i = 0; i < 6; i++) {
+    flushFrameBatches()
     await flushPromises()
     await nextTick()
   }

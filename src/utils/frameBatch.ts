@@ -1,0 +1,62 @@
+// Pushes can arrive by the hundred within a second, and each change of a long list costs a
+// render; the list is drawn once per frame anyway, so what arrives within one frame is applied
+// together and drawn once.
+
+/** A hidden page gets no frames: its batches are applied after this long instead. */
+export const HIDDEN_FLUSH_MS = 100
+
+export interface FrameBatch<T> {
+  add(item: T): void
+  /** Applies what is waiting now. */
+  flush(): void
+  /** Drops what is waiting. */
+  cancel(): void
+}
+
+const waiting = new Set<() => void>()
+
+/**
+ * `max` caps what one frame applies, so that a burst is spread over frames instead of one long
+ * task; the rest waits for the next frame, in order.
+ */
+export function frameBatch<T>(apply: (items: T[]) => void, { max = Infinity }: { max?: number } = {}): FrameBatch<T> {
+  let items: T[] = []
+  let frame: number | undefined
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  function clear() {
+    if (frame !== undefined) cancelAnimationFrame(frame)
+    if (timer !== undefined) clearTimeout(timer)
+    frame = timer = undefined
+    waiting.delete(flush)
+  }
+  function schedule() {
+    if (waiting.has(flush)) return
+    waiting.add(flush)
+    if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(flush)
+    timer = setTimeout(flush, HIDDEN_FLUSH_MS)
+  }
+  function flush() {
+    clear()
+    const batch = items.length > max ? items.splice(0, max) : items
+    if (batch === items) items = []
+    else schedule()
+    if (batch.length) apply(batch)
+  }
+  return {
+    add(item) {
+      items.push(item)
+      schedule()
+    },
+    flush,
+    cancel() {
+      clear()
+      items = []
+    },
+  }
+}
+
+/** Applies every batch that waits for its frame (tests settle with this). */
+export function flushFrameBatches() {
+  while (waiting.size) for (const flush of [...waiting]) flush()
+}
