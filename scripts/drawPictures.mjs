@@ -189,12 +189,19 @@ function installDrawers() {
       text(ctx, label, w / 2, h / 2 + 1, 34);
     },
     logo(ctx, w, h, { from, to }) {
-      const g = ctx.createLinearGradient(0, 0, w, h);
-      g.addColorStop(0, from);
-      g.addColorStop(1, to);
-      ctx.fillStyle = g;
+      // The gradient is laid row by row: a canvas gradient is dithered, and the noise made the
+      // PNG ten times larger; rows of one colour each compress to almost nothing.
+      const rgb = (hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+      const [a, b] = [rgb(from), rgb(to)];
+      ctx.save();
       roundRect(ctx, 0, 0, w, h, 56);
-      ctx.fill();
+      ctx.clip();
+      for (let y = 0; y < h; y++) {
+        const t = y / (h - 1);
+        ctx.fillStyle = `rgb(${a.map((c, i) => Math.round(c + (b[i] - c) * t)).join(',')})`;
+        ctx.fillRect(0, y, w, 1);
+      }
+      ctx.restore();
       // Route mark: a start dot, a winding path and an arrowhead at the end.
       ctx.strokeStyle = '#fff';
       ctx.fillStyle = '#fff';
