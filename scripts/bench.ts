@@ -245,9 +245,16 @@ async function main() {
       const c = collect(page, (url) => ahead.some((f) => url.endsWith(`/${f}`)))
       await page.goto(`${base}/`)
       await page.waitForSelector(`${active('pages/index/index')} .logo`)
+      await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLImageElement | null)?.complete === true, `${active('pages/index/index')} .logo`)
       // The logo shows 100 ms after load; the login check pushes its screen after 2000 ms.
       await page.waitForTimeout(1500)
       const b = await c.stop()
+      // A picture the page shows does not always come with a response event (one that Chromium
+      // serves from its own cache), so pictures are counted from the page's resource entries.
+      const pictures = await page.evaluate(() =>
+        performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).initiatorType === 'img').map((e) => new URL(e.name).pathname),
+      )
+      b.pictures = pictures.reduce((sum, path) => sum + gzipSync(readFileSync(join(app.dir, path))).length, 0)
       row('launch screen JS', kib(b.js), '≤ 70 KiB')
       row('launch screen CSS', kib(b.css), '≤ 30 KiB')
       row('launch screen fonts', kib(b.fonts), '≤ 20 KiB')
