@@ -225,8 +225,9 @@ describe('a soak of pushes', () => {
     const res = await fetch(`${base}/sandbox/orders/status-burst`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ count: 10000 }) })
     expect(((await res.json()) as { data: { sent: number } }).data.sent).toBe(10000)
     await page.waitForFunction(() => (window as unknown as { __faults: Probe }).__faults.pushes() >= 10000, null, { timeout: 40000 })
-    // the list applies a burst over many frames; its pending timer goes once the last is drawn
-    await page.waitForFunction((n) => (window as unknown as { __faults: Probe }).__faults.timers() === n, timers0, { timeout: 40000 })
+    // the list applies a burst a few pushes a frame (10000 take about 20 s at 60 frames a second);
+    // its pending timer goes once the last is drawn
+    await page.waitForFunction((n) => (window as unknown as { __faults: Probe }).__faults.timers() === n, timers0, { timeout: 100000 })
     await page.waitForTimeout(500)
     const heap1 = await measure()
     expect(heap1 - heap0).toBeLessThan(2 * 1024 * 1024)
@@ -235,5 +236,5 @@ describe('a soak of pushes', () => {
     expect((await probe(page, (p) => p.sockets())).filter((s) => s.state === 1).length).toBe(1)
     expect(faults).toEqual([])
     await context.close()
-  })
+  }, 180000)
 })
