@@ -45,4 +45,26 @@ describe('the shop picker', () => {
     app.fake.lastDialog()?.confirm()
     expect(app.top().find('.shop-selection').text()).toContain('暂无门店')
   })
+
+  it('drops the opening list when it answers after the merchant has started typing', async () => {
+    let answerOpening = () => {}
+    const app = await mountShell({
+      start: '/pages/order_list/order_list',
+      server: {
+        '/zuro/order/getOrderList': { code: 1, data: { list: [] } },
+        '/zuro/shop/list': (req) =>
+          req.json.keyword
+            ? { code: 1, data: { list: [{ shop_id: 9, name: '湖滨店' }] } }
+            : new Promise((resolve) => (answerOpening = () => resolve({ code: 1, data: { list: [{ shop_id: 7, name: '一号店' }, { shop_id: 9, name: '湖滨店' }] } }))),
+      },
+    })
+    await app.top().find('.shop-filter').trigger('click')
+    await new Promise((r) => setTimeout(r, 40))
+    await app.settle()
+    vi.useFakeTimers()
+    await app.top().find('.shop-selection input').setValue('湖滨')
+    answerOpening()
+    await app.advance(800)
+    expect(app.top().findAll('.shop-selection .row.shop .name').map((n) => n.text())).toEqual(['湖滨店'])
+  })
 })
