@@ -196,6 +196,16 @@ describe('the registry', () => {
     expect(fake().consoleLines.some((l) => l.values.includes('WebSocket消息回调异常'))).toBe(true)
   })
 
+  it('a removed handler gets no more messages, the others still do', () => {
+    const seen: string[] = []
+    const off = subscribeMessage('orderStatusCountChange', () => void seen.push('removed'))
+    subscribeMessage('orderStatusCountChange', () => void seen.push('kept'))
+    off()
+    off()
+    dispatch({ type: 'orderStatusCountChange', data: [] })
+    expect(seen).toEqual(['kept'])
+  })
+
   it('creates the one channel at the first show only and logs order notices', async () => {
     expect(getChannel()).toBeNull()
     startChannel()

@@ -32,10 +32,12 @@ export function initWebSocket(url: string): WebSocket {
   return channel
 }
 
-export function subscribeMessage(type: string, handler: MessageHandler) {
+/** Adds a handler for one message type; the returned function removes it again. */
+export function subscribeMessage(type: string, handler: MessageHandler): () => void {
   let set = registry.get(type)
   if (!set) registry.set(type, (set = new Set()))
   set.add(handler)
+  return () => void registry.get(type)?.delete(handler)
 }
 
 /** The channel, absent until the app's first show. */
