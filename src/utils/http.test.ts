@@ -90,6 +90,18 @@ describe('answers with a 2xx status', () => {
     expect(fake().dialogs).toEqual([])
     expect(navigation.stack.map((e) => e.route.path)).toEqual(['pages/home/home', LOGIN])
   })
+
+  it('requests that end the login together open one login screen, by answer or by confirm', async () => {
+    signedIn()
+    navigation.reLaunch('/pages/home/home')
+    fake().routes.set('/zuro/common/getStatistics', { code: 303 })
+    fake().routes.set('/zuro/common/getBannerList', { code: 409 })
+    fake().routes.set('/zuro/user/getUserInfo', answer(401, { code: 303 }))
+    await Promise.all([post('/zuro/common/getStatistics'), post('/zuro/common/getBannerList'), post('/zuro/user/getUserInfo').catch(() => {})])
+    fake().lastDialog()!.confirm()
+    await settle()
+    expect(navigation.stack.map((e) => e.route.path)).toEqual(['pages/home/home', LOGIN])
+  })
 })
 
 describe('answers outside 2xx and requests without an answer', () => {

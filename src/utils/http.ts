@@ -49,13 +49,19 @@ function isEnvelope(v: unknown): v is ApiResponse {
   return typeof v === 'object' && v !== null && 'code' in v
 }
 
-function isExpired(code: unknown): boolean {
+/** A code that ends the login (303 no user, 409 expired); the client sends the merchant to sign in. */
+export function endsLogin(code: unknown): boolean {
   return Number(code) === 303 || Number(code) === 409
 }
 
 function endLogin() {
   platform.ui.hideBusy()
   removeRecord('userInfo')
+}
+
+// Requests sent together end the login together; the merchant signs in on one login screen.
+function openLogin() {
+  if (`/${navigation.top.value?.route.path}` !== LOGIN_PATH) navigation.navigateTo(LOGIN_PATH)
 }
 
 function handleEnvelope(path: string, env: ApiResponse, custom: Custom) {
@@ -68,9 +74,9 @@ function handleEnvelope(path: string, env: ApiResponse, custom: Custom) {
     }
     return
   }
-  if (isExpired(code)) {
+  if (endsLogin(code)) {
     endLogin()
-    navigation.navigateTo(LOGIN_PATH)
+    openLogin()
     return
   }
   if (custom.showErrorToast) {
@@ -82,11 +88,11 @@ function handleEnvelope(path: string, env: ApiResponse, custom: Custom) {
 }
 
 function handleFailure(path: string, status: number | undefined, body: unknown, errMsg: string, custom: Custom) {
-  if (isEnvelope(body) && isExpired(body.code)) {
+  if (isEnvelope(body) && endsLogin(body.code)) {
     endLogin()
     if (custom.showErrorToast) {
       void platform.ui.confirm({ title: '温馨提示', content: '登录失效，请重新登录' }).then((ok) => {
-        if (ok) navigation.navigateTo(LOGIN_PATH)
+        if (ok) openLogin()
       })
     }
     return

@@ -105,6 +105,3 @@ export const savedFields = (f: ShopForm): ShopFields => ({
 })
 
 export const typeText = (code: number | null): string => (code === null ? '' : (goodsTypeLabel(code) ?? ''))
-
-/** An answer whose code ends the login: the client has already sent the merchant to sign in. */
-export const endsLogin = (code: unknown): boolean => Number(code) === 303 || Number(code) === 409
