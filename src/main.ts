@@ -16,7 +16,8 @@ async function boot() {
     installPlatform(webPlatform())
   }
   // Stored records are read synchronously from here on.
-  await platform.kv.hydrate()
+  // A store that cannot be listed leaves every record absent rather than the app unstarted.
+  await platform.kv.hydrate().catch((err) => onAppError(err))
   const app = createApp(App)
   app.config.errorHandler = (err) => onAppError(err)
   // The realtime channel starts ahead of the shell's own work at every show.

@@ -24,19 +24,12 @@ export function onAppShow() {
 }
 
 export function onAppLaunch(options: unknown) {
-  try {
-    platform.devConsole.log('log', ['launch', options])
-  } catch {
-    // the console never fails outward
-  }
+  log.log('App', 'launch', options)
 }
 
+// Vue leaves an error to its handler alone, so this is where it reaches the console.
 export function onAppError(err: unknown) {
-  try {
-    platform.devConsole.log('error', [err])
-  } catch {
-    // the console never fails outward
-  }
+  log.error('App', 'uncaught error', err)
 }
 
 /** The system back action and the return to the foreground. */

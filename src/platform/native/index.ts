@@ -28,7 +28,7 @@ function announcedPackage(url: string): AnnouncedPackage {
 
 export function nativePlatform(): Platform {
   return {
-    kv: nativeKv((err) => webDevConsole.log('error', ['storage write failed', err])),
+    kv: nativeKv((err) => webDevConsole.log('error', ['stored records', err])),
     ui: webUi,
     network: nativeNetwork,
     device: nativeDevice,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 // Both stores, faked at the plugins' JavaScript boundary; each answers a little later, as the bridge does.
-const stores = vi.hoisted(() => ({ prefs: new Map<string, string>(), secure: new Map<string, string>() }))
+const stores = vi.hoisted(() => ({ prefs: new Map<string, string>(), secure: new Map<string, string>(), secureBroken: false }))
 const tick = () => new Promise((r) => setTimeout(r, 0))
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
@@ -16,9 +16,13 @@ vi.mock('@capacitor/preferences', () => ({
 }))
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
   SecureStorage: {
-    getItem: async (key: string) => stores.secure.get(key) ?? null,
+    getItem: async (key: string) => {
+      if (stores.secureBroken) throw new Error('keystore unreadable')
+      return stores.secure.get(key) ?? null
+    },
     setItem: async (key: string, value: string) => {
       await tick()
+      if (stores.secureBroken) throw new Error('keystore unreadable')
       stores.secure.set(key, value)
     },
     removeItem: async (key: string) => void stores.secure.delete(key),
@@ -34,6 +38,7 @@ const user = JSON.stringify({ id: 7, token: 'tok-secret' })
 beforeEach(() => {
   stores.prefs.clear()
   stores.secure.clear()
+  stores.secureBroken = false
 })
 
 describe('stored records on the phone', () => {
@@ -77,5 +82,24 @@ describe('stored records on the phone', () => {
     await flush()
     expect(stores.secure.has(key) || stores.prefs.has(key)).toBe(false)
     expect(kv.get(key)).toBeNull()
+  })
+
+  it('an unreadable secure store counts as no user: the app still starts, the other records are read and nothing is lost', async () => {
+    stores.secureBroken = true
+    stores.prefs.set('first_login', 'true')
+    stores.prefs.set('userInfo', user)
+    const errors: unknown[] = []
+    const kv = nativeKv((err) => errors.push(err))
+    await kv.hydrate()
+    expect(kv.get('first_login')).toBe('true')
+    // the old plain record could not move, so it stays where it was
+    expect(kv.get('userInfo')).toBe(user)
+    expect(stores.prefs.get('userInfo')).toBe(user)
+    expect(errors.length).toBeGreaterThan(0)
+
+    stores.prefs.delete('userInfo')
+    const fresh = nativeKv(() => {})
+    await fresh.hydrate()
+    expect(fresh.get('userInfo')).toBeNull()
   })
 })

@@ -17,25 +17,34 @@ export function nativeKv(onError: (err: unknown) => void = () => {}): KvService 
   }
 
   return {
+    // A store that cannot be read (a keystore lost in a backup restore) must not keep the app
+    // from starting: what cannot be read counts as absent, and the merchant signs in again.
     async hydrate() {
       const { keys } = await Preferences.keys()
       await Promise.all(
         keys.map(async (key) => {
-          const { value } = await Preferences.get({ key })
-          if (value === null) return
-          if (!secureKeys.has(key)) {
+          try {
+            const { value } = await Preferences.get({ key })
+            if (value === null) return
             memory.set(key, value)
-            return
+            if (!secureKeys.has(key)) return
+            // A record left in plain preferences by an older build moves to secure storage; if
+            // that fails it stays where it is and is read from there.
+            await SecureStorage.setItem(key, value)
+            await Preferences.remove({ key })
+          } catch (err) {
+            onError(err)
           }
-          // A record left in plain preferences by an older build moves to secure storage.
-          memory.set(key, value)
-          await SecureStorage.setItem(key, value)
-          await Preferences.remove({ key })
         }),
       )
       for (const key of secureKeys) {
-        const value = await SecureStorage.getItem(key)
-        if (value !== null) memory.set(key, value)
+        if (memory.has(key)) continue
+        try {
+          const value = await SecureStorage.getItem(key)
+          if (value !== null) memory.set(key, value)
+        } catch (err) {
+          onError(err)
+        }
       }
     },
     get: (key) => memory.get(key) ?? null,

@@ -81,16 +81,20 @@ export function webPermissionTips(): PermissionTipService {
 
 type VConsoleLike = { show(): void }
 let vconsole: Promise<VConsoleLike> | null = null
+// Until the console has loaded, lines wait here; once loaded it reads the browser console itself.
+let loaded = false
 const early: Array<[string, unknown[]]> = []
 
 export const webDevConsole: DevConsoleService = {
   log(level, values) {
-    if (!vconsole) early.push([level, values])
+    if (loaded) return
+    early.push([level, values])
     if (early.length > 200) early.shift()
   },
   open() {
     vconsole ??= import('vconsole').then(({ default: VConsole }) => {
       const vc = new VConsole()
+      loaded = true
       // What was logged before the console loaded still reaches it.
       for (const [level, values] of early.splice(0)) (console[level as 'log'] ?? console.log)(...values)
       return vc
