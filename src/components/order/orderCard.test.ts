@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { cardActions, dialNumber, statusTag } from './orderCard'
+import { cardActions, statusTag } from './orderCard'
+import { dialNumber } from '@/utils/phone'
 
 describe('the actions a card offers', () => {
   it.each([

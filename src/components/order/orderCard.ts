@@ -41,12 +41,3 @@ export const showsRider = (order: Order) => !(isEmpty(order.rider_name) && isEmp
 
 export const isPaid = (order: Order) => !isEmpty(order.pay_fee) && Number(order.pay_fee) !== 0
 
-/**
- * The number to hand to the dialler, or null when it is not a phone number. Spaces and dashes
- * are dropped; an extension after "," or "#" (privacy numbers of the takeout platforms) stays.
- */
-export function dialNumber(raw: unknown): string | null {
-  if (typeof raw !== 'string' && typeof raw !== 'number') return null
-  const n = String(raw).trim().replace(/[\s-]/g, '')
-  return /^\+?\d{3,20}([,#]\d{1,10})?$/.test(n) ? n : null
-}

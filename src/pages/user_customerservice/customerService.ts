@@ -2,6 +2,7 @@
 import { platform } from '@/platform'
 import type { SystemConfig } from '@/storage'
 import { isEmpty } from '@/utils/common'
+import { dialNumber } from '@/utils/phone'
 
 export interface Contacts {
   phone: string
@@ -28,6 +29,7 @@ export async function handleIconTap(taps: number): Promise<void> {
 }
 
 export function handleDial(phone: string) {
-  // The dialler itself refuses anything that is not a phone number.
-  if (!isEmpty(phone)) platform.dialler.dial(phone.trim())
+  // spaces in a configured hotline ("400 800 1234") are dropped; what is not phone-like is not dialled
+  const n = isEmpty(phone) ? null : dialNumber(phone)
+  if (n) platform.dialler.dial(n)
 }

@@ -20,6 +20,16 @@ describe('customer service', () => {
     expect(app.fake.dialled).toEqual(['4008001234'])
   })
 
+  it.each([
+    ['400 800 1234', ['4008001234']],
+    ['400-800-1234', ['4008001234']],
+    ['请拨打客服', []],
+  ])('a hotline set as %j dials %j', async (phone, dialled) => {
+    const app = await open({ ...CONFIG, customer_service_phone: phone })
+    await app.top().find('.dial').trigger('click')
+    expect(app.fake.dialled).toEqual(dialled)
+  })
+
   it.each([[undefined], [{}], [{ customer_service_phone: '' }]])('with config %j the hotline is empty, 拨打 dials nothing and the QR dialog has no picture', async (config) => {
     const app = await open(config as SystemConfig | undefined)
     expect(app.top().find('.hotline .value').text()).toBe('')
