@@ -10,6 +10,7 @@ import { createSandbox } from '../server/src/app'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/src/seed'
 import { findChromium } from '../tests/e2e/support'
 import { buildApp, buildFloor } from './benchFloor'
+import { LOGIN_CHECK_DELAY } from '../src/config/defaults'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 const HEAVY_RUNS = Math.max(1, Number(process.env.BENCH_HEAVY_RUNS) || 3)
@@ -21,8 +22,6 @@ const KiB = 1024
 const LIST = 'pages/order_list/order_list'
 const DETAIL = 'pages/order_detail/order_detail'
 const LOGIN = 'pages/user_login/user_login'
-// The launch screen's fixed wait before it asks for the signed-in user.
-const LOGIN_CHECK_DELAY = 2000
 const HOME = 'pages/home/home'
 
 const median = (xs: number[]) => {

@@ -10,7 +10,8 @@ const children = [
 const stop = () => children.forEach((c) => c.kill('SIGTERM'))
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)
+// The first child to end decides the exit code; the one stopped after it does not overwrite it.
 for (const c of children) c.on('exit', (code) => {
+  process.exitCode ??= code ?? 1
   stop()
-  process.exitCode = code ?? 0
 })

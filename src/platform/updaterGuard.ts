@@ -23,6 +23,14 @@ export function digestMatches(actual: string, expected: string | undefined): boo
 
 export class UpdateRefused extends Error {}
 
+/** How long a package download may take on either platform. */
+export const DOWNLOAD_TIMEOUT = 60000
+
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', bytes as BufferSource)
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 export function guardUpdater(backend: UpdaterBackend): UpdaterService {
   return {
     async download(url, onProgress) {

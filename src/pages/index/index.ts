@@ -6,8 +6,8 @@ import { platform } from '@/platform'
 import { getToken, readRecord, writeRecord, type UpdateInfo } from '@/storage'
 import { LOGIN_PATH, getSystemConfig, getUserInfo, post } from '@/utils/http'
 import { log } from '@/utils/log'
+import { LOGIN_CHECK_DELAY } from '@/config/defaults'
 
-export const LOGIN_CHECK_DELAY = 2000
 export const HOME_PATH = '/pages/home/home'
 
 /** Each animated element becomes visible at its time after load. */

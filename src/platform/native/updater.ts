@@ -4,8 +4,8 @@
 import { CapacitorHttp } from '@capacitor/core'
 import { CapacitorUpdater } from '@capgo/capacitor-updater'
 import type { UpdaterBackend } from '../types'
+import { DOWNLOAD_TIMEOUT, sha256Hex } from '../updaterGuard'
 
-export const DOWNLOAD_TIMEOUT = 60000
 
 /** What the version check announced for a package address. */
 export interface AnnouncedPackage {
@@ -27,10 +27,6 @@ function bytesOf(data: unknown): Uint8Array {
   throw new Error('unreadable package body')
 }
 
-async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', bytes as BufferSource)
-  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('')
-}
 
 export function nativeUpdater(announced: (url: string) => AnnouncedPackage = () => ({})): UpdaterBackend {
   const checksums = new Map<string, string>()

@@ -2,8 +2,8 @@
 // are checked as on a phone); a web build has nothing to unpack, and installing it means reloading
 // the page, which then runs the version the server now serves.
 import type { DownloadedPackage, UpdaterBackend } from '../types'
+import { DOWNLOAD_TIMEOUT, sha256Hex } from '../updaterGuard'
 
-export const DOWNLOAD_TIMEOUT = 60000
 
 export function webUpdater(restart: () => void, timeout = DOWNLOAD_TIMEOUT): UpdaterBackend {
   const files = new Map<string, Uint8Array>()
@@ -60,8 +60,7 @@ export function webUpdater(restart: () => void, timeout = DOWNLOAD_TIMEOUT): Upd
     async sha256(path) {
       const bytes = files.get(path)
       if (!bytes) throw new Error('no such downloaded package')
-      const digest = await crypto.subtle.digest('SHA-256', bytes as BufferSource)
-      return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('')
+      return sha256Hex(bytes)
     },
     async install(path) {
       if (!files.has(path)) throw new Error('no such downloaded package')
