@@ -1,6 +1,6 @@
 // One navigation stack for the whole app. Screens below the top stay alive and hidden; the four
 // tab screens are created once and kept for the rest of the run.
-import { computed, shallowReactive, shallowRef } from 'vue'
+import { computed, shallowReactive } from 'vue'
 import { findRoute, entryRoute, type Route } from './routes'
 import { platform } from '@/platform'
 
@@ -69,7 +69,6 @@ export function createNavigator() {
   let nextId = 1
   const stack = shallowReactive<PageEntry[]>([])
   const tabs = shallowReactive(new Map<string, PageEntry>())
-  const version = shallowRef(0)
   let pendingStart: Location | null = null
 
   const top = computed(() => stack[stack.length - 1])
@@ -109,7 +108,6 @@ export function createNavigator() {
       if (before && before.loaded) run(before.hooks.hide)
       if (after && after.loaded) run(after.hooks.show)
     }
-    version.value++
     mirrorAddress()
     openPendingStart()
   }
@@ -226,7 +224,6 @@ export function createNavigator() {
     tabs,
     top,
     live,
-    version,
     start,
     openExternal,
     navigateTo,
@@ -234,11 +231,9 @@ export function createNavigator() {
     switchTab,
     navigateBack,
     systemBack,
-    quit: () => platform.app.exit(),
     mounted,
     unmounted,
     appShow,
-    pendingStart: () => pendingStart,
   }
 }
 

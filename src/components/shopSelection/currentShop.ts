@@ -1,12 +1,12 @@
 // The current shop, stored under "ShopInfo" by the shop picker only.
-import { readRecord, removeRecord, writeRecord, type ShopInfo } from '@/storage'
+import { getShopInfo, removeRecord, writeRecord, type ShopInfo } from '@/storage'
 import type { Shop } from '@/api/shop'
 import { isEmpty } from '@/utils/common'
 
 /** The stored shop, or null when none is stored or it stands for all shops (shop_id 0). */
 export function currentShop(): Shop | null {
-  const s = readRecord('ShopInfo')
-  if (!s || typeof s !== 'object' || isEmpty(s.shop_id) || Number(s.shop_id) === 0) return null
+  const s = getShopInfo()
+  if (isEmpty(s.shop_id) || Number(s.shop_id) === 0) return null
   return s as Shop
 }
 
