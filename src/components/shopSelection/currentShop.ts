@@ -17,3 +17,7 @@ export function storeCurrentShop(shop: Shop | null) {
 }
 
 export const sameShop = (a: Shop | null, b: Shop | null) => !!a && !!b && String(a.shop_id) === String(b.shop_id)
+
+export const ALL_SHOPS_LABEL = '全部店铺'
+/** The shop filter's text: the chosen shop's name, or all shops. */
+export const shopLabel = (shop: Shop | null) => (shop ? String(shop.name ?? '') : ALL_SHOPS_LABEL)

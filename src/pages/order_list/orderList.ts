@@ -26,8 +26,6 @@ export const SORTS: Array<{ id: number; title: string; value: SortValue }> = [
   { id: 2, title: '下单时间 ↑', value: 'create_time asc' },
 ]
 
-export const ALL_SHOPS_LABEL = '全部店铺'
-export const shopLabel = (shop: Shop | null) => (shop ? String(shop.name ?? '') : ALL_SHOPS_LABEL)
 
 export interface ListView {
   activeTab: number
