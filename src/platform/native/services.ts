@@ -29,7 +29,7 @@ export const nativeLocation: LocationService = {
     try {
       // The phone reports WGS-84; the app's maps and the server speak GCJ-02.
       const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 })
-      return toGcj02(p.coords.latitude, p.coords.longitude)
+      return await toGcj02(p.coords.latitude, p.coords.longitude)
     } catch (err) {
       throw new Error(`getLocation:fail ${err instanceof Error ? err.message : String(err)}`)
     }

@@ -1,8 +1,9 @@
 // The browser's position is WGS-84; the app's maps and the server speak GCJ-02.
-import gcoord from 'gcoord'
 import type { LocationService, Position } from '../types'
 
-export function toGcj02(latitude: number, longitude: number): Position {
+// The converter is loaded with the first position asked for, not with the app.
+export async function toGcj02(latitude: number, longitude: number): Promise<Position> {
+  const { default: gcoord } = await import('gcoord')
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
   return { latitude: lat, longitude: lng }
 }
@@ -15,7 +16,7 @@ export const webLocation: LocationService = {
         return
       }
       navigator.geolocation.getCurrentPosition(
-        (p) => resolve(toGcj02(p.coords.latitude, p.coords.longitude)),
+        (p) => toGcj02(p.coords.latitude, p.coords.longitude).then(resolve, reject),
         (err) => reject(new Error(`getLocation:fail ${err.message || err.code}`)),
         { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
       )
