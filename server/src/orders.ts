@@ -94,10 +94,13 @@ export const newSim = (): OrderSim => ({
   riderFrom: null,
 })
 
+// many orders share a second, so the random tail has to be long
+const orderNo = (t: number) => `CT${cnStamp(t)}${randomDigits(8)}`
+
 export function blankOrder(fields: Partial<Order>): Order {
   const t = nowSec()
   return {
-    order_no: `CT${cnStamp(t)}${randomDigits(4)}`,
+    order_no: orderNo(t),
     order_sequence: '',
     status: 1,
     type: 2,
@@ -161,24 +164,43 @@ const searchText = (o: Order) =>
     .join('\n')
     .toLowerCase()
 
-export function saveOrder(db: DB, merchantId: number, o: Order, sim: OrderSim) {
-  db.prepare(
+const columns = (merchantId: number, o: Order, sim: OrderSim) => ({
+  order_no: o.order_no,
+  merchant_id: merchantId,
+  shop_id: o.shop_id,
+  status: o.status,
+  create_time: o.create_time,
+  pay_state: payState(o),
+  refund_status: o.refund_status,
+  search: searchText(o),
+  doc: JSON.stringify(o),
+  sim: JSON.stringify(sim),
+})
+
+/** Stores a new order; a number already taken gets a fresh one rather than replacing that order. */
+export function insertOrder(db: DB, merchantId: number, o: Order, sim: OrderSim) {
+  const insert = db.prepare(
     `INSERT INTO orders (order_no, merchant_id, shop_id, status, create_time, pay_state, refund_status, search, doc, sim)
-     VALUES (@order_no, @merchant_id, @shop_id, @status, @create_time, @pay_state, @refund_status, @search, @doc, @sim)
-     ON CONFLICT(order_no) DO UPDATE SET status = excluded.status, pay_state = excluded.pay_state,
-       refund_status = excluded.refund_status, search = excluded.search, doc = excluded.doc, sim = excluded.sim`,
-  ).run({
-    order_no: o.order_no,
-    merchant_id: merchantId,
-    shop_id: o.shop_id,
-    status: o.status,
-    create_time: o.create_time,
-    pay_state: payState(o),
-    refund_status: o.refund_status,
-    search: searchText(o),
-    doc: JSON.stringify(o),
-    sim: JSON.stringify(sim),
-  })
+     VALUES (@order_no, @merchant_id, @shop_id, @status, @create_time, @pay_state, @refund_status, @search, @doc, @sim)`,
+  )
+  for (let tries = 1; ; tries++) {
+    try {
+      insert.run(columns(merchantId, o, sim))
+      return
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'SQLITE_CONSTRAINT_PRIMARYKEY' || tries >= 5) throw e
+      o.order_no = orderNo(o.create_time)
+    }
+  }
+}
+
+/** Writes back an order that is already stored; its owner never changes. */
+export function updateOrder(db: DB, o: Order, sim: OrderSim) {
+  const { order_no, status, pay_state, refund_status, search, doc, sim: simText } = columns(0, o, sim)
+  const r = db
+    .prepare('UPDATE orders SET status = ?, pay_state = ?, refund_status = ?, search = ?, doc = ?, sim = ? WHERE order_no = ?')
+    .run(status, pay_state, refund_status, search, doc, simText, order_no)
+  if (r.changes !== 1) throw new Error(`order ${order_no} is not stored`)
 }
 
 export interface StoredOrder {

@@ -1,7 +1,7 @@
 import type { DB } from './db.js'
 import { changeBalance, createMerchant, merchantByMobile } from './accounts.js'
 import { OFFERS } from './codes.js'
-import { newSim, saveOrder } from './orders.js'
+import { newSim, updateOrder } from './orders.js'
 import { getConfig, insertShop, saveConfig } from './shops.js'
 import type { World } from './world.js'
 import { nowSec } from './util.js'
@@ -47,12 +47,12 @@ export function seedDemo(db: DB, world: World, mobile = DEMO_MOBILE, password = 
   const ab = load(made[8]!)
   ab.status = 8
   ab.Action.push({ create_time: t, remark: '收货地址异常，请联系顾客确认' })
-  saveOrder(db, mid, ab, newSim())
+  updateOrder(db, ab, newSim())
   // a pending refund on a new order
   const rf = load(made[9]!)
   Object.assign(rf, { refund_status: 4, refund_order_status: 4, refund_no: `RF${t}01`, refund_amount: 12, refund_channel: '原路退回', refund_create_time: t })
   rf.Action.push({ create_time: t, remark: '顾客申请部分退款' })
-  saveOrder(db, mid, rf, newSim())
+  updateOrder(db, rf, newSim())
 
   const banner = db.prepare('INSERT INTO banners (image, title, url, sort) VALUES (?, ?, ?, ?)')
   banner.run('/sandbox/assets/banner-1.svg', '新店开业 首单配送立减5元', '', 1)

@@ -1,7 +1,7 @@
 import type { DB } from './db.js'
 import { changeBalance } from './accounts.js'
 import { OFFERS, OFFER_BY_BRAND, PLATFORM_NAMES, PLATFORM_SOURCE, brandName, offerFeeCents, type Offer } from './codes.js'
-import { activeOrders, blankOrder, loadOrder, newSim, nextSequence, ownOrder, saveOrder, statusCounts, type GoodsItem, type Order, type OrderSim, type StoredOrder } from './orders.js'
+import { activeOrders, blankOrder, insertOrder, loadOrder, newSim, nextSequence, ownOrder, statusCounts, updateOrder, type GoodsItem, type Order, type OrderSim, type StoredOrder } from './orders.js'
 import { PLACES } from './places.js'
 import { getConfig, loadShop, platformsOf, type ShopRow } from './shops.js'
 import { Refusal, cents, cnDayStart, mulberry32, nowSec, randomDigits, roadKm, yuan } from './util.js'
@@ -154,18 +154,19 @@ export class World {
     const fresh = [...new Set(brands)].filter((b) => !o.delivery_brands.includes(b))
     for (const b of fresh) if (!fees.has(b)) throw new Refusal(`运力${brandName(b)}无法配送该订单`)
     if (!fresh.length) throw new Refusal('所选运力已发单')
+    const deposit = Math.max(...Object.values(s.sim.fees), ...fresh.map((b) => fees.get(b)!))
+    const charge = deposit - cents(o.deposit_fee)
+    // charged before the brands are recorded: a refused charge must leave no fee behind for a later deposit
+    if (charge > 0) changeBalance(this.db, s.merchantId, -charge, `订单${o.order_no}运费押金`)
     for (const b of fresh) {
       s.sim.fees[b] = fees.get(b)!
       s.sim.dispatchedAt[b] = s.sim.age
     }
-    const deposit = Math.max(...Object.values(s.sim.fees))
-    const charge = deposit - cents(o.deposit_fee)
-    if (charge > 0) changeBalance(this.db, s.merchantId, -charge, `订单${o.order_no}运费押金`)
     o.deposit_fee = yuan(Math.max(deposit, cents(o.deposit_fee)))
     o.delivery_brands.push(...fresh)
     o.status = 2
     this.act(o, `${how}：${fresh.map(brandName).join('、')}`)
-    saveOrder(this.db, s.merchantId, o, s.sim)
+    updateOrder(this.db, o, s.sim)
   }
 
   /** With a reason the order is cancelled and refunded; without one it is ignored. */
@@ -198,7 +199,7 @@ export class World {
         o.status = 7
         this.act(o, `商家取消订单：${reason}`)
       }
-      saveOrder(this.db, merchantId, o, s.sim)
+      updateOrder(this.db, o, s.sim)
       return o
     })
     const o = tx()
@@ -209,7 +210,7 @@ export class World {
   // ---- orders entering the system ----
 
   addOrder(merchantId: number, o: Order) {
-    saveOrder(this.db, merchantId, o, newSim())
+    insertOrder(this.db, merchantId, o, newSim())
     this.changed(merchantId, o)
     return o
   }
@@ -350,7 +351,7 @@ export class World {
         this.act(o, '订单已送达，配送完成')
       }
     }
-    saveOrder(this.db, s.merchantId, o, sim)
+    updateOrder(this.db, o, sim)
   }
 
   private moveRider(o: Order, sim: OrderSim, lat: number, lng: number) {

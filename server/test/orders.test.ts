@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Sandbox } from '../src/app.js'
+import { blankOrder } from '../src/orders.js'
 import { merchant, poster, sandbox, shopOrder, type Json } from './helpers.js'
 
 let sb: Sandbox
@@ -120,5 +121,34 @@ describe('order records', () => {
     const m = merchant(sb)
     const r = await post('/zuro/order/createShopOrder', { shop_id: 0, receiver_name: 'a', receiver_phone: '13811112222', receiver_address: 'b', receiver_lng: 120.1, receiver_lat: 30.2, goods_price: 1, goods_weight: 1, goods_quantity: 1, goods_type: 2 }, m.token)
     expect(r).toMatchObject({ code: 0, msg: '请选择店铺' })
+  })
+})
+
+describe('order numbers', () => {
+  it('gives every order made within one second its own number, for each merchant', () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2024-06-01T12:00:00.000+08:00'))
+    const a = merchant(sb)
+    const b = merchant(sb)
+    const made = Array.from({ length: 500 }, (_, i) => sb.world.takeoutOrder(i % 2 ? b.shopId : a.shopId).order_no)
+    expect(new Set(made).size).toBe(500)
+    for (const no of made) expect(no).toMatch(/^CT20240601120000\d+$/)
+    const rows = sb.db.prepare('SELECT merchant_id, COUNT(*) AS n FROM orders GROUP BY merchant_id ORDER BY merchant_id').all()
+    expect(rows).toEqual([
+      { merchant_id: a.id, n: 250 },
+      { merchant_id: b.id, n: 250 },
+    ])
+  })
+
+  it("never replaces a stored order when a new one comes with the same number", async () => {
+    const a = merchant(sb)
+    const b = merchant(sb)
+    const no = await shopOrder(sb, a)
+    const before = sb.world.order(no)
+    const clash = sb.world.addOrder(b.id, blankOrder({ order_no: no, receiver_name: '冒名' }))
+    expect(sb.world.order(no)).toEqual(before)
+    expect(clash.order_no).not.toBe(no)
+    expect(sb.world.order(clash.order_no)).toMatchObject({ receiver_name: '冒名' })
+    expect((await post('/zuro/order/getOrderList', { page: 1, limit: 10 }, b.token)).data.list.map((o: Json) => o.order_no)).toEqual([clash.order_no])
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Sandbox } from '../src/app.js'
+import { changeBalance } from '../src/accounts.js'
 import { merchant, poster, sandbox, shopOrder, type Json } from './helpers.js'
 
 let sb: Sandbox
@@ -105,6 +106,21 @@ describe('automatic dispatch', () => {
     const o = sb.world.order(no)!
     expect(o.status).toBe(1)
     expect(o.Action.filter((a) => a.remark === '自动发单失败：余额不足')).toHaveLength(1)
+  })
+
+  it('keeps no fees from a dispatch the wallet could not cover', async () => {
+    const m = merchant(sb, 0)
+    await setCfg(m, 'auto_dispatch_instant', 1)
+    const no = await shopOrder(sb, m)
+    sb.world.step()
+    expect(sb.world.order(no)!.Action.at(-1)!.remark).toBe('自动发单失败：余额不足')
+    changeBalance(sb.db, m.id, 10000, '测试充值')
+    const q = (await post('/zuro/delivery/queryQuotation', { order_no: no }, m.token)).data.list
+    // the automatic try would have taken the three cheapest; the dearest of them must not become the deposit
+    expect(q[2].total_fee).toBeGreaterThan(q[0].total_fee)
+    const r = await post('/zuro/delivery/createDelivery', { order_no: no, delivery_brands: [q[0].delivery_brands] }, m.token)
+    expect(r.data.deposit_fee).toBe(q[0].total_fee)
+    expect((await post('/zuro/user/getUserInfo', {}, m.token)).data.Info.balance).toBeCloseTo(100 - q[0].total_fee, 2)
   })
 
   it('does nothing while the shop has automatic dispatch off', async () => {
