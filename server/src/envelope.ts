@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { DB } from './db.js'
 import { tokenState } from './accounts.js'
+import { GOODS_TYPES } from './codes.js'
 import { Refusal } from './util.js'
 
 export const ok = (data?: unknown, msg = '') => ({ code: 1, msg, data: data ?? null })
@@ -23,17 +24,20 @@ export function tokenOf(req: FastifyRequest): string {
   return (Array.isArray(h) ? h[0] : h)?.trim() ?? ''
 }
 
+/** The value the schema makes of v, or a refusal with the first problem found. */
+export function checked<S extends z.ZodType>(schema: S, v: unknown, fallback: string): z.infer<S> {
+  const parsed = schema.safeParse(v)
+  if (!parsed.success) throw new Refusal(parsed.error.issues[0]?.message ?? fallback)
+  return parsed.data
+}
+
 export function contract(app: FastifyInstance, db: DB) {
   function answer(reply: FastifyReply, r: Result) {
     if (r && typeof r === 'object' && '__msg' in r) return reply.send(ok((r as { data?: unknown }).data, (r as { __msg: string }).__msg))
     return reply.send(ok(r))
   }
 
-  function run<S extends z.ZodType>(schema: S, req: FastifyRequest): z.infer<S> {
-    const parsed = schema.safeParse(req.body ?? {})
-    if (!parsed.success) throw new Refusal(parsed.error.issues[0]?.message ?? '请求参数错误')
-    return parsed.data
-  }
+  const run = <S extends z.ZodType>(schema: S, req: FastifyRequest): z.infer<S> => checked(schema, req.body ?? {}, '请求参数错误')
 
   return {
     /** A path anyone may call. */
@@ -89,4 +93,16 @@ export const page = z.object({
   limit: intLike('每页数量', 1, 100).default(10),
 })
 
-export { Refusal }
+export const brandCode = z.string().regex(/^\d{1,2}@\d{1,2}$/, '运力编码格式不正确')
+
+export const goodsType = (label: string, msg: string) =>
+  intLike(label, 1, 99).refine((v) => (GOODS_TYPES as readonly number[]).includes(v), msg)
+
+/** "YYYY-MM-DD" or empty; a day the calendar does not have is refused. */
+export const day = z
+  .string()
+  .regex(/^(\d{4}-\d{2}-\d{2})?$/, '日期格式应为YYYY-MM-DD')
+  .refine((v) => {
+    const t = Date.parse(`${v}T00:00:00Z`)
+    return !v || (Number.isFinite(t) && new Date(t).toISOString().startsWith(v))
+  }, '日期不正确')

@@ -1,5 +1,5 @@
 import type { DB } from './db.js'
-import { Refusal, cnDateToSec, cnStamp, nowSec, randomDigits } from './util.js'
+import { Refusal, cnDateToSec, cnStamp, likeContains, nowSec, randomDigits } from './util.js'
 
 export interface GoodsItem {
   name: string
@@ -274,7 +274,7 @@ export function listOrders(db: DB, merchantId: number, q: ListQuery) {
   }
   if (q.keyword) {
     where.push("search LIKE ? ESCAPE '\\'")
-    args.push(`%${q.keyword.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c)}%`)
+    args.push(likeContains(q.keyword.toLowerCase()))
   }
   const dir = q.order === 'create_time asc' ? 'ASC' : 'DESC'
   const sql = `SELECT doc FROM orders WHERE ${where.join(' AND ')} ORDER BY create_time ${dir}, order_no ${dir} LIMIT ? OFFSET ?`

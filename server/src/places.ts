@@ -31,8 +31,6 @@ export const PLACES: Place[] = [
   { name: '大悦城', address: '浙江省杭州市拱墅区丽水路588号', latitude: 30.3201, longitude: 120.1398 },
 ]
 
-export const DEMO_CENTER = { latitude: 30.2736, longitude: 120.1636 }
-
 export function searchPlaces(keyword: string): Place[] {
   const k = keyword.trim()
   const hits = k ? PLACES.filter((p) => p.name.includes(k) || p.address.includes(k)) : PLACES

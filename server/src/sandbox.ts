@@ -9,20 +9,16 @@ import { listOrders } from './orders.js'
 import { nearestPlace, searchPlaces } from './places.js'
 import { loadShop } from './shops.js'
 import { confirmPayment } from './routes/pay.js'
-import type { VersionConfig } from './routes/account.js'
+import { NO_UPDATE, type VersionConfig } from './routes/account.js'
 import { DEMO_MOBILE } from './seed.js'
 import type { World } from './world.js'
 import type { Hub } from './hub.js'
 import { Refusal, escapeHtml } from './util.js'
-import { PHONE_RE, intLike, numLike, refuse } from './envelope.js'
+import { PHONE_RE, checked, intLike, numLike, refuse } from './envelope.js'
 
 /** Control paths for tests and the demo: outside the contract, no token. */
 export function sandboxRoutes(app: FastifyInstance, db: DB, world: World, hub: Hub, demoMobile = DEMO_MOBILE) {
-  const parse = <S extends z.ZodType>(schema: S, v: unknown): z.infer<S> => {
-    const r = schema.safeParse(v ?? {})
-    if (!r.success) throw new Refusal(r.error.issues[0]?.message ?? '参数错误')
-    return r.data
-  }
+  const parse = <S extends z.ZodType>(schema: S, v: unknown): z.infer<S> => checked(schema, v ?? {}, '参数错误')
   const mobileQ = z.object({ mobile: z.string().regex(PHONE_RE, '手机号格式不正确') })
   const merchantOf = (mobile: string) => {
     const m = merchantByMobile(db, mobile)
@@ -116,7 +112,7 @@ export function sandboxRoutes(app: FastifyInstance, db: DB, world: World, hub: H
   })
   app.post('/sandbox/config', async (req) => {
     const b = parse(configBody, req.body)
-    const cur = getSetting<VersionConfig>(db, 'versionCheck', { update: false, type: 0, version: '', text: '', url: '', sha256: '' })
+    const cur = getSetting<VersionConfig>(db, 'versionCheck', NO_UPDATE)
     const next: VersionConfig = { ...cur, ...Object.fromEntries(Object.entries(b).filter(([k, v]) => k !== 'package_base64' && v !== undefined)) }
     if (b.package_base64 !== undefined) {
       const bytes = Buffer.from(b.package_base64, 'base64')
@@ -136,7 +132,8 @@ export function sandboxRoutes(app: FastifyInstance, db: DB, world: World, hub: H
 
   app.get('/sandbox/assets/:name', async (req, reply) => {
     const { name } = req.params as { name: string }
-    const svg = ASSETS[name]
+    // own keys only, so "toString" is a missing picture
+    const svg = Object.hasOwn(ASSETS, name) ? ASSETS[name] : undefined
     if (!svg) return reply.code(404).send({ code: 0, msg: '图片不存在' })
     return reply.type('image/svg+xml').header('cache-control', 'max-age=3600').send(svg)
   })

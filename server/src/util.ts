@@ -35,6 +35,9 @@ export function mulberry32(seed: number) {
   }
 }
 
+/** A LIKE pattern (with ESCAPE '\\') matching text that contains s as typed. */
+export const likeContains = (s: string) => `%${s.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+
 export const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 

@@ -129,6 +129,20 @@ describe('sandbox helpers', () => {
     expect(near).toMatchObject({ name: '湖滨银泰in77', latitude: 30.2586, longitude: 120.1661 })
   })
 
+  it.each([
+    ['banner-1.svg', 200],
+    ['nope.svg', 404],
+    ['toString', 404],
+    ['constructor', 404],
+    ['hasOwnProperty', 404],
+  ])('answers the picture %s with HTTP %i', async (name, status) => {
+    sb = await sandbox()
+    const r = await sb.app.inject({ method: 'GET', url: `/sandbox/assets/${name}` })
+    expect(r.statusCode).toBe(status)
+    if (status === 404) expect(r.json()).toEqual({ code: 0, msg: '图片不存在' })
+    else expect(r.body).toMatch(/^<svg/)
+  })
+
   it('serves the built app with index.html for app routes but not for unknown API paths', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'dist-'))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')

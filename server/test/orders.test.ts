@@ -67,6 +67,8 @@ describe('order list', () => {
     [{ status: 9 }, '订单状态不正确'],
     [{ order: 'create_time; DROP TABLE orders' }, '排序方式不正确'],
     [{ startTime: '2024/01/01' }, '日期格式应为YYYY-MM-DD'],
+    [{ startTime: '2024-13-45' }, '日期不正确'],
+    [{ endTime: '2023-02-29' }, '日期不正确'],
   ])('refuses %j', async (body, msg) => {
     const m = merchant(sb)
     expect(await post('/zuro/order/getOrderList', { page: 1, limit: 10, ...body }, m.token)).toMatchObject({ code: 0, msg })

@@ -85,6 +85,11 @@ describe('shops', () => {
     expect(offers).toHaveLength(40)
   })
 
+  it.each(['shop_id', 'toString', 'constructor', '__proto__', 'hasOwnProperty'])('refuses the setting key %s as unknown', async (key) => {
+    const m = merchant(sb)
+    expect(await post('/zuro/shop/modifyShopConfig', { shop_id: m.shopId, key, value: 1 }, m.token)).toMatchObject({ code: 0, msg: '设置项不正确' })
+  })
+
   it('binds a takeout platform and links an authorisation page that names the shop and platform', async () => {
     const m = merchant(sb)
     sb.db.prepare('UPDATE shops SET name = ? WHERE id = ?').run('<script>alert(1)</script>面馆', m.shopId)

@@ -38,6 +38,8 @@ export interface VersionConfig {
   sha256: string
 }
 
+export const NO_UPDATE: Readonly<VersionConfig> = { update: false, type: 0, version: '', text: '', url: '', sha256: '' }
+
 export const DEFAULT_SYSTEM_CONFIG = {
   name: '橙途送',
   logo: '/static/logo.png',
@@ -142,7 +144,7 @@ export function accountRoutes(c: C, db: DB, log: (line: string) => void) {
 
   c.open('/zuro/common/checkUpdate', z.object({ version: text('版本号', 32).optional() }), (b) => {
     const v = getSetting<VersionConfig | null>(db, 'versionCheck', null)
-    if (!v || !v.update) return { update: false, type: 0, version: b.version ?? '', text: '', url: '', sha256: '' }
+    if (!v || !v.update) return { ...NO_UPDATE, version: b.version ?? '' }
     return v
   })
 

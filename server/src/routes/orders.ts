@@ -1,17 +1,14 @@
 import { z } from 'zod'
 import type { DB } from '../db.js'
-import { GOODS_TYPES } from '../codes.js'
 import { blankOrder, listOrders, ownOrder, statusCounts } from '../orders.js'
 import { ownShop } from '../shops.js'
 import type { World } from '../world.js'
 import { Refusal } from '../util.js'
-import { intLike, numLike, page, phone, text, withMsg, type contract } from '../envelope.js'
+import { brandCode, day, goodsType, intLike, numLike, page, phone, text, withMsg, type contract } from '../envelope.js'
 
 type C = ReturnType<typeof contract>
 
 const orderNo = z.object({ order_no: text('订单号', 40, 1) })
-const day = z.string().regex(/^(\d{4}-\d{2}-\d{2})?$/, '日期格式应为YYYY-MM-DD')
-const brandCode = z.string().regex(/^\d{1,2}@\d{1,2}$/, '运力编码格式不正确')
 
 const receiver = {
   is_prebook: intLike('配送类型', 1, 2).default(1),
@@ -26,7 +23,7 @@ const receiver = {
   goods_price: numLike('商品价格', 0.01, 100000),
   goods_weight: numLike('商品重量', 0.01, 100),
   goods_quantity: numLike('商品数量', 0.01, 100),
-  goods_type: intLike('商品类型', 1, 99).refine((v) => (GOODS_TYPES as readonly number[]).includes(v), '商品类型不正确'),
+  goods_type: goodsType('商品类型', '商品类型不正确'),
   remark: text('订单备注', 150).default(''),
 }
 
@@ -97,7 +94,7 @@ export function orderRoutes(c: C, db: DB, world: World) {
   c.authed('/zuro/order/createShopOrder', z.object({ shop_id: intLike('店铺', 0), ...receiver }), (b, ctx) => {
     if (!b.shop_id) throw new Refusal('请选择店铺')
     const shop = ownShop(db, ctx.merchantId, b.shop_id)
-    const o = world.withDistance(world.shopOrder(shop, { type: 2, ...manualFields(b) }))
+    const o = world.shopOrder(shop, { type: 2, ...manualFields(b) })
     world.addOrder(ctx.merchantId, o)
     return withMsg('订单创建成功', { order_no: o.order_no })
   })

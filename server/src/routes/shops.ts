@@ -1,9 +1,9 @@
 import { z } from 'zod'
 import type { DB } from '../db.js'
-import { GOODS_TYPES, OFFERS, PLATFORM_NAMES } from '../codes.js'
+import { OFFERS, PLATFORM_NAMES } from '../codes.js'
 import { getConfig, insertShop, ownShop, saveConfig, shopRecord, type ShopConfig, type ShopRow } from '../shops.js'
-import { Refusal, nowSec, randomToken } from '../util.js'
-import { intLike, page, phone, text, withMsg, type contract } from '../envelope.js'
+import { Refusal, likeContains, nowSec, randomToken } from '../util.js'
+import { brandCode, checked, goodsType, intLike, page, phone, text, withMsg, type contract } from '../envelope.js'
 
 type C = ReturnType<typeof contract>
 
@@ -22,7 +22,7 @@ const shopFields = {
   lat: coord('店铺地址', 90),
   address: text('店铺地址', 200, 1),
   house_num: text('店铺门牌号', 100).default(''),
-  goods_type: intLike('店铺类型', 1, 99).refine((v) => (GOODS_TYPES as readonly number[]).includes(v), '请选择店铺类型'),
+  goods_type: goodsType('店铺类型', '请选择店铺类型'),
   open_start: clock.default(''),
   open_end: clock.default(''),
 }
@@ -30,7 +30,7 @@ const shopFields = {
 const shopId = intLike('店铺', 1)
 const platform = intLike('外卖平台', 1, 8)
 
-const brandList = z.array(z.string().regex(/^\d{1,2}@\d{1,2}$/, '运力编码格式不正确'), { error: '运力列表格式不正确' }).max(50, '运力数量过多')
+const brandList = z.array(brandCode, { error: '运力列表格式不正确' }).max(50, '运力数量过多')
 const CONFIG_RULES: Record<string, z.ZodType> = {
   auto_dispatch_instant: intLike('开关', 0, 1),
   auto_dispatch_reserved: intLike('开关', 0, 1),
@@ -48,7 +48,7 @@ export function shopRoutes(c: C, db: DB) {
     const where = ['merchant_id = ?', 'deleted = 0']
     const args: (string | number)[] = [ctx.merchantId]
     if (b.keyword) {
-      const like = `%${b.keyword.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`
+      const like = likeContains(b.keyword)
       where.push("(name LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\' OR owner_name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\')")
       args.push(like, like, like, like)
     }
@@ -109,12 +109,11 @@ export function shopRoutes(c: C, db: DB) {
 
   c.authed('/zuro/shop/modifyShopConfig', z.object({ shop_id: shopId, key: z.string({ error: '设置项不正确' }), value: z.unknown() }), (b, ctx) => {
     ownShop(db, ctx.merchantId, b.shop_id)
-    const rule = CONFIG_RULES[b.key]
-    if (!rule) throw new Refusal('设置项不正确')
-    const v = rule.safeParse(b.value)
-    if (!v.success) throw new Refusal(v.error.issues[0]?.message ?? '设置值不正确')
+    // own keys only: "toString" and the like are unknown settings, not functions to call
+    if (!Object.hasOwn(CONFIG_RULES, b.key)) throw new Refusal('设置项不正确')
+    const v = checked(CONFIG_RULES[b.key]!, b.value, '设置值不正确')
     const cfg = getConfig(db, b.shop_id) as unknown as Record<string, unknown>
-    cfg[b.key] = Array.isArray(v.data) ? [...new Set(v.data as string[])] : v.data
+    cfg[b.key] = Array.isArray(v) ? [...new Set(v as string[])] : v
     saveConfig(db, cfg as unknown as ShopConfig)
     return withMsg('设置成功')
   })
