@@ -90,6 +90,8 @@ CREATE TABLE IF NOT EXISTS orders (
   sim TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS orders_merchant ON orders(merchant_id, status, create_time);
+CREATE INDEX IF NOT EXISTS orders_active ON orders(status, create_time);
+CREATE INDEX IF NOT EXISTS orders_shop ON orders(shop_id, create_time);
 CREATE TABLE IF NOT EXISTS balance_log (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   merchant_id INTEGER NOT NULL,
