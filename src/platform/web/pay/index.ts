@@ -1,6 +1,6 @@
 // WeChat Pay on the web build: no WeChat app exists here, so a sandbox sheet takes its place and
 // settles the payment through the sandbox's confirmation path.
-import { createApp } from 'vue'
+import { openOverlay } from '../overlay'
 import { apiBaseUrl } from '@/config'
 import { fetchTransport } from '../http'
 import type { PayService } from '../../types'
@@ -30,20 +30,10 @@ async function confirmOnSandbox(payment: unknown): Promise<void> {
 export const sandboxPay: PayService = {
   async wechat(payment) {
     const { default: SandboxPaySheet } = await import('./SandboxPaySheet.vue')
-    return new Promise<void>((resolve, reject) => {
-      const host = document.createElement('div')
-      document.body.appendChild(host)
-      const app = createApp(SandboxPaySheet, {
-        orderNo: field(payment, 'out_trade_no'),
-        confirm: () => confirmOnSandbox(payment),
-        onDone(failure: string | null) {
-          app.unmount()
-          host.remove()
-          if (failure === null) resolve()
-          else reject(new Error(failure))
-        },
-      })
-      app.mount(host)
+    const failure = await openOverlay<string | null>(SandboxPaySheet, {
+      orderNo: field(payment, 'out_trade_no'),
+      confirm: () => confirmOnSandbox(payment),
     })
+    if (failure !== null) throw new Error(failure)
   },
 }

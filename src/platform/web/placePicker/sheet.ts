@@ -1,5 +1,5 @@
 // Mounts the sheet over the app and settles when the merchant confirms or leaves it.
-import { createApp } from 'vue'
+import { openOverlay } from '../overlay'
 import type { PlaceChoice } from '../../types'
 import type { Geocoder } from './geocoder'
 import PlaceSheet from './PlaceSheet.vue'
@@ -10,19 +10,8 @@ export interface SheetOptions {
   tileUrl: string
 }
 
-export function openPlaceSheet(options: SheetOptions): Promise<PlaceChoice> {
-  return new Promise((resolve, reject) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const app = createApp(PlaceSheet, {
-      ...options,
-      onDone(place: PlaceChoice | null) {
-        app.unmount()
-        host.remove()
-        if (place) resolve(place)
-        else reject(new Error('cancel'))
-      },
-    })
-    app.mount(host)
-  })
+export async function openPlaceSheet(options: SheetOptions): Promise<PlaceChoice> {
+  const place = await openOverlay<PlaceChoice | null>(PlaceSheet, { ...options })
+  if (!place) throw new Error('cancel')
+  return place
 }
