@@ -79,7 +79,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   app.get('/ws', { websocket: true }, (socket) => hub.attach(socket))
 
   const c = contract(app, db)
-  accountRoutes(c, db, log)
+  accountRoutes(c, db, log, (m) => hub.loginsEnded(m))
   orderRoutes(c, db, world)
   shopRoutes(c, db)
   payRoutes(c, db)

@@ -70,12 +70,18 @@ export function sandboxRoutes(app: FastifyInstance, db: DB, world: World, hub: H
 
   app.post('/sandbox/tokens/revoke', async (req) => {
     const { mobile } = parse(mobileQ, req.body)
-    return { code: 1, data: { revoked: forceRevoke(db, merchantOf(mobile).id) } }
+    const m = merchantOf(mobile)
+    const revoked = forceRevoke(db, m.id)
+    hub.loginsEnded(m.id)
+    return { code: 1, data: { revoked } }
   })
 
   app.post('/sandbox/tokens/expire', async (req) => {
     const { mobile } = parse(mobileQ, req.body)
-    return { code: 1, data: { expired: forceExpire(db, merchantOf(mobile).id) } }
+    const m = merchantOf(mobile)
+    const expired = forceExpire(db, m.id)
+    hub.loginsEnded(m.id)
+    return { code: 1, data: { expired } }
   })
 
   app.post('/sandbox/world/step', async (req) => {

@@ -61,7 +61,8 @@ export const DEFAULT_SYSTEM_CONFIG = {
   customer_wechat_qr_code: '/sandbox/assets/wechat-qr.svg',
 }
 
-export function accountRoutes(c: C, db: DB, log: (line: string) => void) {
+/** loginsEnded: told after a request ended sign-ins of the merchant, so its channel connections stop. */
+export function accountRoutes(c: C, db: DB, log: (line: string) => void, loginsEnded: (merchantId: number) => void = () => {}) {
   const signIn = (merchantId: number) => {
     const t = issueToken(db, merchantId)
     return userInfo(db, merchantId, t.token, t.expires_at)
@@ -109,6 +110,7 @@ export function accountRoutes(c: C, db: DB, log: (line: string) => void) {
       if (!m) throw new Refusal('该手机号未注册')
       useSmsCode(db, b.mobile, 'user_retrieve_pwd', b.captcha)
       setPassword(db, m.id, b.password)
+      loginsEnded(m.id)
       return withMsg('密码重置成功，请重新登录')
     },
   )
@@ -124,6 +126,7 @@ export function accountRoutes(c: C, db: DB, log: (line: string) => void) {
 
   c.authed('/zuro/user/logout', z.object({}), (_b, ctx) => {
     revokeToken(db, ctx.token)
+    loginsEnded(ctx.merchantId)
     return withMsg('退出成功')
   })
 
