@@ -13,6 +13,7 @@ import { shopRoutes } from './routes/shops.js'
 import { sandboxRoutes } from './sandbox.js'
 import { DEMO_MOBILE, DEMO_PASSWORD, seedDemo } from './seed.js'
 import { Refusal } from './util.js'
+import { limitsWith, packageSigner, type LimitOverrides } from './settings.js'
 import { World } from './world.js'
 
 export interface SandboxOptions {
@@ -31,6 +32,10 @@ export interface SandboxOptions {
   quiet?: boolean
   demoMobile?: string
   demoPassword?: string
+  /** limits on bodies, sign-in, SMS and the channel; unset fields keep their defaults */
+  limits?: LimitOverrides
+  /** hex seed of the Ed25519 key that signs served update packages; default the development key */
+  updateKey?: string
 }
 
 export interface Sandbox {
@@ -55,11 +60,13 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   const hub = new Hub(db)
   world.onPush((m, type, data) => hub.push(m, type, data))
 
+  const limits = limitsWith(opts.limits)
   // request logging stays off: headers carry the token
-  const app = Fastify({ logger: false, bodyLimit: 60 * 1024 * 1024 })
+  const app = Fastify({ logger: false, bodyLimit: limits.bodyBytes })
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send({ code: 0, msg: err.message, data: null })
+    if (err.statusCode === 413) return reply.code(200).send({ code: 0, msg: '请求内容过大', data: null })
     if (err.statusCode && err.statusCode < 500) return reply.code(200).send({ code: 0, msg: '请求格式不正确，请检查后重试', data: null })
     log(`[错误] ${err.message}`)
     return reply.code(200).send({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
@@ -83,7 +90,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   orderRoutes(c, db, world)
   shopRoutes(c, db)
   payRoutes(c, db)
-  sandboxRoutes(app, db, world, hub, opts.demoMobile ?? DEMO_MOBILE)
+  sandboxRoutes(app, db, world, hub, packageSigner(opts.updateKey), opts.demoMobile ?? DEMO_MOBILE)
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
     await app.register(fastifyStatic, { root: resolve(opts.staticDir), wildcard: false })

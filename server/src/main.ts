@@ -1,5 +1,6 @@
 import { createSandbox } from './app.js'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './seed.js'
+import type { LimitOverrides } from './settings.js'
 
 function flag(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`)
@@ -17,6 +18,8 @@ const arrival = flag('arrival-every') || process.env.SANDBOX_ARRIVAL_EVERY
 const staticDir = flag('static') || process.env.SANDBOX_STATIC || 'dist'
 const demoMobile = process.env.SANDBOX_DEMO_MOBILE || DEMO_MOBILE
 const demoPassword = process.env.SANDBOX_DEMO_PASSWORD || DEMO_PASSWORD
+const updateKey = process.env.SANDBOX_UPDATE_KEY || undefined
+const limits = process.env.SANDBOX_LIMITS ? (JSON.parse(process.env.SANDBOX_LIMITS) as LimitOverrides) : undefined
 
 const sandbox = await createSandbox({
   dbFile,
@@ -27,6 +30,8 @@ const sandbox = await createSandbox({
   seed: !has('no-seed'),
   demoMobile,
   demoPassword,
+  updateKey,
+  limits,
 })
 const url = await sandbox.listen(port, '127.0.0.1')
 console.log(`橙途送沙箱已启动: ${url}`)

@@ -14,10 +14,11 @@ import { DEMO_MOBILE } from './seed.js'
 import type { World } from './world.js'
 import type { Hub } from './hub.js'
 import { Refusal, escapeHtml } from './util.js'
+import type { PackageSigner } from './settings.js'
 import { PHONE_RE, checked, intLike, numLike, refuse } from './envelope.js'
 
 /** Control paths for tests and the demo: outside the contract, no token. */
-export function sandboxRoutes(app: FastifyInstance, db: DB, world: World, hub: Hub, demoMobile = DEMO_MOBILE) {
+export function sandboxRoutes(app: FastifyInstance, db: DB, world: World, hub: Hub, signer: PackageSigner, demoMobile = DEMO_MOBILE) {
   const parse = <S extends z.ZodType>(schema: S, v: unknown): z.infer<S> => checked(schema, v ?? {}, '参数错误')
   const mobileQ = z.object({ mobile: z.string().regex(PHONE_RE, '手机号格式不正确') })
   const merchantOf = (mobile: string) => {
@@ -114,16 +115,21 @@ export function sandboxRoutes(app: FastifyInstance, db: DB, world: World, hub: H
     text: z.string().max(20000).optional(),
     version: z.string().max(32).optional(),
     sha256: z.string().max(64).optional(),
+    signature: z.string().max(128).optional(),
     package_base64: z.string().max(50_000_000).optional(),
   })
-  app.post('/sandbox/config', async (req) => {
+  // the one path that takes a whole package
+  app.post('/sandbox/config', { bodyLimit: 70 * 1024 * 1024 }, async (req) => {
     const b = parse(configBody, req.body)
     const cur = getSetting<VersionConfig>(db, 'versionCheck', NO_UPDATE)
     const next: VersionConfig = { ...cur, ...Object.fromEntries(Object.entries(b).filter(([k, v]) => k !== 'package_base64' && v !== undefined)) }
     if (b.package_base64 !== undefined) {
       const bytes = Buffer.from(b.package_base64, 'base64')
       setSetting(db, 'updatePackage', b.package_base64)
-      next.sha256 = createHash('sha256').update(bytes).digest('hex')
+      // a digest or signature given beside the package wins, so tests can announce wrong ones
+      const digest = createHash('sha256').update(bytes).digest('hex')
+      next.sha256 = b.sha256 ?? digest
+      next.signature = b.signature ?? signer.sign(digest)
       if (!b.url) next.url = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}/sandbox/update/package.apk`
     }
     setSetting(db, 'versionCheck', next)

@@ -2,12 +2,16 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createHash } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
+import * as ed from '@noble/ed25519'
 import { createSandbox, type Sandbox } from '../src/app.js'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../src/seed.js'
+import { packageSigner } from '../src/settings.js'
 import { channel, merchant, poster, sandbox, type Json } from './helpers.js'
 
 let sb: Sandbox
+// the public half of the development key, as the app's build carries it
+const DEV_PUBLIC_KEY = 'b49d11b5ceaf1c0b1f11cf384e1737b9eb327a297503ddc480215b060b9f5327'
 afterEach(async () => {
   await sb.close()
 })
@@ -53,6 +57,31 @@ describe('configuration', () => {
     expect(v).toMatchObject({ update: true, type: 2, version: '4.3.0', sha256: createHash('sha256').update(pkg).digest('hex') })
     const dl = await sb.app.inject({ method: 'GET', url: new URL(v.url).pathname })
     expect(dl.rawPayload.equals(pkg)).toBe(true)
+  })
+
+  it('signs the served package over its raw digest with the configured key, and a signature given beside it wins', async () => {
+    const pkg = Buffer.from('fake apk bytes')
+    const digest = createHash('sha256').update(pkg).digest()
+    const configure = async (s: Sandbox, extra: object = {}) => {
+      await s.app.inject({ method: 'POST', url: '/sandbox/config', payload: { update: true, type: 2, package_base64: pkg.toString('base64'), ...extra } })
+      return (await poster(s)('/zuro/common/checkUpdate', { version: '4.2.1' })).data as { sha256: string; signature: string }
+    }
+    const verifies = (sigHex: string, pubHex: string) => ed.verifyAsync(Buffer.from(sigHex, 'hex'), digest, Buffer.from(pubHex, 'hex'))
+
+    sb = await sandbox()
+    const v = await configure(sb)
+    expect(v.signature).toMatch(/^[0-9a-f]{128}$/)
+    expect(await verifies(v.signature, DEV_PUBLIC_KEY)).toBe(true)
+    // over the digest bytes, not over its hex text
+    expect(await ed.verifyAsync(Buffer.from(v.signature, 'hex'), Buffer.from(v.sha256), Buffer.from(DEV_PUBLIC_KEY, 'hex'))).toBe(false)
+    expect((await configure(sb, { signature: '0'.repeat(128) })).signature).toBe('0'.repeat(128))
+    await sb.close()
+
+    const seed = randomBytes(32).toString('hex')
+    sb = await createSandbox({ dbFile: ':memory:', quiet: true, updateKey: seed })
+    const own = await configure(sb)
+    expect(await verifies(own.signature, packageSigner(seed).publicKey)).toBe(true)
+    expect(await verifies(own.signature, DEV_PUBLIC_KEY)).toBe(false)
   })
 
   it('gives the system configuration with recharge options and service contacts', async () => {

@@ -36,9 +36,11 @@ export interface VersionConfig {
   text: string
   url: string
   sha256: string
+  /** hex Ed25519 signature over the package's raw SHA-256 digest */
+  signature: string
 }
 
-export const NO_UPDATE: Readonly<VersionConfig> = { update: false, type: 0, version: '', text: '', url: '', sha256: '' }
+export const NO_UPDATE: Readonly<VersionConfig> = { update: false, type: 0, version: '', text: '', url: '', sha256: '', signature: '' }
 
 export const DEFAULT_SYSTEM_CONFIG = {
   name: '橙途送',
@@ -148,7 +150,8 @@ export function accountRoutes(c: C, db: DB, log: (line: string) => void, loginsE
   c.open('/zuro/common/checkUpdate', z.object({ version: text('版本号', 32).optional() }), (b) => {
     const v = getSetting<VersionConfig | null>(db, 'versionCheck', null)
     if (!v || !v.update) return { ...NO_UPDATE, version: b.version ?? '' }
-    return v
+    // a record stored before packages were signed still answers every field
+    return { ...NO_UPDATE, ...v }
   })
 
   c.authed('/zuro/common/getStatistics', z.object({}), (_b, ctx) => {
