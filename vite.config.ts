@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { vantIcons } from './scripts/vantIcons'
 import { csp } from './scripts/csp'
+import { releaseSettings } from './scripts/releaseSettings'
 import { defaultMapTileUrl } from './src/config/defaults'
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787'
@@ -16,6 +17,7 @@ export default defineConfig({
   // Relative addresses so that the build works from any static host or folder.
   base: './',
   plugins: [
+    releaseSettings(env),
     vantIcons(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),

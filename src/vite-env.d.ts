@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_CHANNEL_URL?: string
   readonly VITE_PLACEHOLDER_AVATAR_URL?: string
   readonly VITE_MAP_TILE_URL?: string
+  readonly VITE_UPDATE_PUBLIC_KEY?: string
+  readonly VITE_RELEASE?: string
 }
 
 declare module '*.vue' {

@@ -3,3 +3,6 @@ export const defaultMapTileUrl = 'https://webrd0{s}.is.autonavi.com/appmaptile?l
 
 /** The launch screen's wait before it asks for the signed-in user (the bench shortens it). */
 export const LOGIN_CHECK_DELAY = 2000
+
+/** Public half of the sandbox's development signing key (see server/README.md); release builds must set their own. */
+export const devUpdatePublicKey = 'b49d11b5ceaf1c0b1f11cf384e1737b9eb327a297503ddc480215b060b9f5327'

@@ -1,4 +1,4 @@
-import { defaultMapTileUrl } from './defaults'
+import { defaultMapTileUrl, devUpdatePublicKey } from './defaults'
 
 // Deployment settings, fixed at build time. Defaults fit one server that serves app, API and channel.
 
@@ -27,3 +27,8 @@ export const profilePlaceholderAvatarUrl: string = env.VITE_PLACEHOLDER_AVATAR_U
 // Positions are GCJ-02 throughout the app, so the default tiles are drawn in GCJ-02 too.
 export const mapTileUrl: string = env.VITE_MAP_TILE_URL || defaultMapTileUrl
 export const mapTileSubdomains = '1234'
+
+/** A build for the stores (VITE_RELEASE=1): packages over https only, the developer console redacts secrets. */
+export const releaseBuild: boolean = /^(1|true)$/i.test(env.VITE_RELEASE ?? '')
+/** Hex Ed25519 key that update packages must be signed with; the build refuses a release without its own. */
+export const updatePublicKey: string = (env.VITE_UPDATE_PUBLIC_KEY || devUpdatePublicKey).trim().toLowerCase()

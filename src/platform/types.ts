@@ -112,8 +112,8 @@ export interface DownloadedPackage {
 export interface UpdaterService {
   /** Downloads a package with progress in percent (0-100); rejects when no answer arrived. */
   download(url: string, onProgress: (percent: number) => void): Promise<DownloadedPackage>
-  /** Installs a downloaded package, forced; rejects when it was not installed. */
-  install(path: string, expected?: { sha256?: string }): Promise<void>
+  /** Installs a downloaded package, forced, once its signature holds; rejects when it was not installed. */
+  install(path: string, expected?: { sha256?: string; signature?: string }): Promise<void>
 }
 
 /** What a platform (or a native plugin) provides for the updater; the checks sit above it. */

@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
-import { digestMatches, guardUpdater, isAllowedPackageUrl } from './updaterGuard'
+import { digestMatches, guardUpdater, isAllowedPackageUrl, signatureValid, UpdateRefused } from './updaterGuard'
 import { webUpdater } from './web/updater'
+import { devUpdatePublicKey } from '@/config/defaults'
+import { signDigest } from '../../tests/harness/signing'
+
+const trust = { publicKey: devUpdatePublicKey, release: false }
 
 describe('package addresses', () => {
   it.each([
@@ -19,6 +23,12 @@ describe('package addresses', () => {
   ])('%s allowed: %s', (url, ok) => expect(isAllowedPackageUrl(url)).toBe(ok))
 
   it.each([
+    ['https://dl.example.com/app.apk', true],
+    ['http://127.0.0.1:8787/sandbox/update/package.apk', false],
+    ['http://localhost:5173/p.apk', false],
+  ])('in a release build %s allowed: %s', (url, ok) => expect(isAllowedPackageUrl(url, true)).toBe(ok))
+
+  it.each([
     ['abc', undefined, true],
     ['abc', '', true],
     ['abc', 'ABC', true],
@@ -27,25 +37,46 @@ describe('package addresses', () => {
 })
 
 describe('the guarded updater', () => {
+  const digest = createHash('sha256').update('package').digest('hex')
   const backend = () => ({
     download: vi.fn(async () => ({ status: 200, path: 'p' })),
-    sha256: vi.fn(async () => 'aa'),
+    sha256: vi.fn(async () => digest),
     install: vi.fn(async () => {}),
   })
 
   it('never hands a refused address to the platform', async () => {
     const b = backend()
-    await expect(guardUpdater(b).download('http://dl.example.com/a.apk', () => {})).rejects.toThrow()
+    await expect(guardUpdater(b, trust).download('http://dl.example.com/a.apk', () => {})).rejects.toBeInstanceOf(UpdateRefused)
+    await expect(guardUpdater(b, { ...trust, release: true }).download('http://127.0.0.1:8787/a.apk', () => {})).rejects.toBeInstanceOf(UpdateRefused)
     expect(b.download).not.toHaveBeenCalled()
   })
 
-  it('installs without a digest check when none is announced, and refuses a differing digest', async () => {
+  it('installs only a package whose own digest carries a valid signature under the build’s key', async () => {
     const b = backend()
-    const u = guardUpdater(b)
-    await u.install('p')
-    expect(b.sha256).not.toHaveBeenCalled()
-    await expect(u.install('p', { sha256: 'bb' })).rejects.toThrow()
-    expect(b.install).toHaveBeenCalledTimes(1)
+    const u = guardUpdater(b, trust)
+    const cases: Array<[string, { sha256?: string; signature?: string }]> = [
+      ['no signature', {}],
+      ['no signature, digest announced', { sha256: digest }],
+      ['signed by another key', { signature: signDigest(digest, '22'.repeat(32)) }],
+      ['signature of another digest', { signature: signDigest('ab'.repeat(32)) }],
+      ['signature with a flipped byte', { signature: signDigest(digest).replace(/^../, (h) => (parseInt(h, 16) ^ 1).toString(16).padStart(2, '0')) }],
+      ['right signature, differing digest announced', { sha256: 'ab'.repeat(32), signature: signDigest(digest) }],
+    ]
+    for (const [name, expected] of cases) await expect(u.install('p', expected), name).rejects.toBeInstanceOf(UpdateRefused)
+    expect(b.install).not.toHaveBeenCalled()
+    await u.install('p', { signature: signDigest(digest) })
+    await u.install('p', { sha256: digest.toUpperCase(), signature: signDigest(digest) })
+    expect(b.install).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['a valid signature', () => [digest, signDigest(digest), devUpdatePublicKey], true],
+    ['a key that is not hex', () => [digest, signDigest(digest), 'zz'.repeat(32)], false],
+    ['a digest of the wrong length', () => [digest.slice(2), signDigest(digest), devUpdatePublicKey], false],
+    ['a signature that is no text', () => [digest, 42, devUpdatePublicKey], false],
+  ])('signature check with %s: %s', async (_name, args, ok) => {
+    const [d, sig, key] = args() as [string, unknown, string]
+    expect(await signatureValid(d, sig, key)).toBe(ok)
   })
 })
 

@@ -42,6 +42,8 @@ export interface UpdateInfo {
   text?: string
   url?: string
   sha256?: string
+  /** Hex Ed25519 signature over the raw SHA-256 digest of the package. */
+  signature?: string
   [k: string]: unknown
 }
 

@@ -3,13 +3,16 @@ import { TransportError } from '@/platform'
 import { readRecord } from '@/storage'
 import { mountShell, type Harness } from '../../../tests/harness'
 import { fake } from '../../../tests/harness/fake'
-import type { FakeUpdate } from '@/platform/fake'
+import { FAKE_PACKAGE_DIGEST, type FakeUpdate } from '@/platform/fake'
+import { signDigest } from '../../../tests/harness/signing'
 
 const config = { code: 1, data: { name: '橙途送', logo: '/static/logo.png', copyright: '© 橙途送', agreement: '<p>协议正文</p>', privacy: '<p>隐私正文</p>' } }
 const noUpdate = { code: 1, data: { update: false, type: 0, version: '4.2.1', text: '', url: '' } }
+// What the sandbox announces for the fake updater's package: its digest, signed with the development key.
+const signed = { sha256: FAKE_PACKAGE_DIGEST, signature: signDigest(FAKE_PACKAGE_DIGEST) }
 const update = (type: number, extra: Record<string, unknown> = {}) => ({
   code: 1,
-  data: { update: true, type, version: '4.3.0', text: '<p>修复问题</p>', url: 'https://dl.example.com/app-4.3.0.apk', ...extra },
+  data: { update: true, type, version: '4.3.0', text: '<p>修复问题</p>', url: 'https://dl.example.com/app-4.3.0.apk', ...signed, ...extra },
 })
 const liveUser = { code: 1, data: { id: 7, token: 'tok-new', nickname: '店主' } }
 
@@ -178,17 +181,37 @@ describe('updates', () => {
   })
 
   it('installs a package whose digest matches, in any letter case', async () => {
-    const app = await launch({ '/zuro/common/checkUpdate': answering(update(1, { sha256: 'AB'.repeat(32) }), { sha256: 'ab'.repeat(32) }) })
+    const app = await launch({ '/zuro/common/checkUpdate': update(1, { sha256: FAKE_PACKAGE_DIGEST.toUpperCase(), signature: signDigest(FAKE_PACKAGE_DIGEST).toUpperCase() }) })
     await app.advance(100)
     expect(app.fake.installs).toHaveLength(1)
     expect(app.fake.restarted).toBe(1)
   })
 
-  it('refuses a package address that is not https: nothing is downloaded', async () => {
-    const app = await launch({ '/zuro/common/checkUpdate': update(1, { url: 'http://dl.example.com/app.apk' }) })
+  const otherKey = '11'.repeat(32)
+  it.each([
+    ['no signature', { signature: undefined }],
+    ['an empty signature', { signature: '' }],
+    ['a signature that is not hex of 64 bytes', { signature: 'zz'.repeat(64) }],
+    ['a signature made with another key', { signature: signDigest(FAKE_PACKAGE_DIGEST, otherKey) }],
+    ['a signature over another package', { signature: signDigest('ab'.repeat(32)) }],
+    // The announced digest is signed, but what arrived is another file.
+    ['a signed digest that is not the downloaded file’s, with no digest announced', { sha256: undefined, signature: signDigest('ab'.repeat(32)) }],
+  ])('refuses a package with %s: "更新包下载失败", nothing installed, and the app goes on to the login check', async (_name, extra) => {
+    const app = await launch({ '/zuro/common/checkUpdate': update(1, extra), '/zuro/user/getUserInfo': liveUser })
+    await app.advance(2500)
+    expect(app.fake.downloads).toHaveLength(1)
+    expect(app.fake.installs).toEqual([])
+    expect(app.fake.restarted).toBe(0)
+    expect(app.fake.toasts.map((t) => t.text)).toEqual(['更新包下载失败'])
+    expect(app.topPath()).toBe('pages/home/home')
+  })
+
+  it('refuses a package address that is not https: nothing is downloaded, and the login check follows', async () => {
+    const app = await launch({ '/zuro/common/checkUpdate': update(1, { url: 'http://dl.example.com/app.apk' }), '/zuro/user/getUserInfo': liveUser })
     await app.advance(5000)
     expect(app.fake.downloads).toEqual([])
     expect(app.fake.installs).toEqual([])
-    expect(app.fake.toasts.map((t) => t.text)).toEqual(['下载失败，请检查网络'])
+    expect(app.fake.toasts.map((t) => t.text)).toEqual(['更新包下载失败'])
+    expect(app.topPath()).toBe('pages/home/home')
   })
 })

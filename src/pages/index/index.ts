@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { navigation } from '@/app/navigation'
 import { findRoute } from '@/app/routes'
 import { platform } from '@/platform'
+import { UpdateRefused } from '@/platform/updaterGuard'
 import { getToken, readRecord, writeRecord, type UpdateInfo } from '@/storage'
 import { LOGIN_PATH, getSystemConfig, getUserInfo, post } from '@/utils/http'
 import { log } from '@/utils/log'
@@ -105,6 +106,7 @@ export function createLaunch() {
     } catch (err) {
       downloading = false
       log.warn('pages/index', 'update download failed', err)
+      if (err instanceof UpdateRefused) return refused()
       platform.ui.toast('下载失败，请检查网络')
       return
     }
@@ -114,14 +116,24 @@ export function createLaunch() {
       return
     }
     try {
-      await platform.updater.install(pkg.path, { sha256: typeof info.sha256 === 'string' ? info.sha256 : undefined })
+      await platform.updater.install(pkg.path, {
+        sha256: typeof info.sha256 === 'string' ? info.sha256 : undefined,
+        signature: typeof info.signature === 'string' ? info.signature : undefined,
+      })
     } catch (err) {
       downloading = false
       log.warn('pages/index', 'update install failed', err)
+      if (err instanceof UpdateRefused) return refused()
       checkLoginStatus()
       return
     }
     if (Number(info.type) === 1) platform.app.restart()
+  }
+
+  /** A package that is not ours is told as a bad package; the running version goes on as if there were no update. */
+  function refused() {
+    platform.ui.toast('更新包下载失败')
+    checkLoginStatus()
   }
 
   function checkLoginStatus() {

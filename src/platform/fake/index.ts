@@ -12,6 +12,7 @@ import {
   type Position,
 } from '../types'
 import { guardUpdater } from '../updaterGuard'
+import { devUpdatePublicKey } from '@/config/defaults'
 import { fakeSocketService, type FakeSocketService } from './socket'
 import { fakePlacePicker, type FakePlacePicker } from './placePicker'
 
@@ -49,6 +50,9 @@ export interface FakeUpdate {
   /** Replaces the scripted download entirely (for a download that never ends, say). */
   download?: (url: string, onProgress: (p: number) => void) => Promise<DownloadedPackage>
 }
+
+/** What the fake updater reports as the downloaded file's digest unless a test changes it. */
+export const FAKE_PACKAGE_DIGEST = 'e3'.repeat(32)
 
 export interface FakePlatform extends Platform {
   socket: FakeSocketService
@@ -140,7 +144,7 @@ export function fakePlatform(): FakePlatform {
     copied: [],
     dialler: { dial: (n) => void fake.dialled.push(n) },
     clipboard: { copy: async (t) => void fake.copied.push(t) },
-    update: { status: 200, progress: [100], sha256: '', installFails: false },
+    update: { status: 200, progress: [100], sha256: FAKE_PACKAGE_DIGEST, installFails: false },
     downloads: [],
     installs: [],
     updater: guardUpdater({
@@ -156,7 +160,7 @@ export function fakePlatform(): FakePlatform {
         if (fake.update.installFails) throw new Error('install failed')
         fake.installs.push(path)
       },
-    }),
+    }, { publicKey: devUpdatePublicKey, release: false }),
     kv: {
       async hydrate() {},
       get: (k) => fake.store.get(k) ?? null,

@@ -6,6 +6,7 @@ import { webDevConsole } from '../web/services'
 import { webUi } from '../web/ui'
 import { fetchTransport } from '../web/http'
 import { guardUpdater } from '../updaterGuard'
+import { releaseBuild, updatePublicKey } from '@/config'
 import { webSocketService } from '../web/socket'
 import { webPlacePicker } from '../web/placePicker'
 // A tel: address leaves the web view: Capacitor hands it to the phone's dialler.
@@ -36,7 +37,7 @@ export function nativePlatform(): Platform {
     permissionTips: nativePermissionTips(),
     devConsole: webDevConsole,
     http: fetchTransport,
-    updater: guardUpdater(nativeUpdater(announcedPackage)),
+    updater: guardUpdater(nativeUpdater(announcedPackage), { publicKey: updatePublicKey, release: releaseBuild }),
     socket: webSocketService,
     placePicker: webPlacePicker(),
     dialler: webDialler,

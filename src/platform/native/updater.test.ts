@@ -3,6 +3,8 @@ import { platform } from '@/platform'
 import { guardUpdater, UpdateRefused } from '../updaterGuard'
 import { createLaunch } from '@/pages/index/index'
 import { fake } from '../../../tests/harness/fake'
+import { devUpdatePublicKey } from '@/config/defaults'
+import { signDigest } from '../../../tests/harness/signing'
 
 // The plugins, faked where the app's JavaScript meets them.
 const http = vi.hoisted(() => ({ request: vi.fn() }))
@@ -20,16 +22,10 @@ vi.mock('@capacitor/core', async (original) => ({ ...(await original<object>()),
 vi.mock('@capgo/capacitor-updater', () => ({ CapacitorUpdater: capgo }))
 
 const { nativeUpdater } = await import('./updater')
+const trust = { publicKey: devUpdatePublicKey, release: false }
 
 const url = 'https://dl.example.com/app-4.3.0.zip'
-const body = new TextEncoder().encode('package bytes')
 const bodyDigest = '5b0b4c9a0ab6b4fbd1e5b3d0b6a1d3b6a8f6a0c0b1b9c6a7f4e3d2c1b0a99887'
-const base64 = btoa(String.fromCharCode(...body))
-
-async function digestOf(bytes: Uint8Array) {
-  const d = await crypto.subtle.digest('SHA-256', bytes as BufferSource)
-  return [...new Uint8Array(d)].map((b) => b.toString(16).padStart(2, '0')).join('')
-}
 
 beforeEach(() => {
   http.request.mockReset()
@@ -38,20 +34,21 @@ beforeEach(() => {
   capgo.listeners.length = 0
 })
 
-describe('native download: the HTTP status and a failed transport stay apart', () => {
-  function launchWithNativeUpdater(announced: { sha256?: string; version?: string } = {}) {
-    Object.assign(platform, { updater: guardUpdater(nativeUpdater(() => announced)) })
-    const launch = createLaunch()
-    launch.state.updateInfo = { update: true, type: 1, version: '4.3.0', text: '', url, ...announced }
-    return launch
-  }
+function launchWithNativeUpdater(announced: { sha256?: string; version?: string; signature?: string } = {}) {
+  Object.assign(platform, { updater: guardUpdater(nativeUpdater(() => announced), trust) })
+  const launch = createLaunch()
+  launch.state.updateInfo = { update: true, type: 1, version: '4.3.0', text: '', url, ...announced }
+  return launch
+}
 
+
+describe('native download: the HTTP status and a failed transport stay apart', () => {
   it.each([
     ['an answer other than 200', () => http.request.mockResolvedValue({ status: 404, data: '', headers: {}, url }), '更新包下载失败'],
     ['no answer at all', () => http.request.mockRejectedValue(new Error('Unable to resolve host')), '下载失败，请检查网络'],
   ])('%s', async (_case, serve, toast) => {
     serve()
-    const launch = launchWithNativeUpdater()
+    const launch = launchWithNativeUpdater({ sha256: bodyDigest })
     await launch.handleUpdateClick()
     expect(fake().toasts.map((t) => t.text)).toEqual([toast])
     expect(capgo.download).not.toHaveBeenCalled()
@@ -64,7 +61,7 @@ describe('native download: the HTTP status and a failed transport stay apart', (
       for (const percent of [10, 70, 100]) capgo.listeners.forEach((l) => l({ percent }))
       return { id: 'b1', version: '4.3.0', checksum: bodyDigest, status: 'pending', downloaded: '' }
     })
-    const launch = launchWithNativeUpdater({ sha256: bodyDigest.toUpperCase(), version: '4.3.0' })
+    const launch = launchWithNativeUpdater({ sha256: bodyDigest.toUpperCase(), version: '4.3.0', signature: signDigest(bodyDigest) })
     await launch.handleUpdateClick()
     expect(http.request).toHaveBeenCalledWith(expect.objectContaining({ url, method: 'HEAD' }))
     expect(capgo.download).toHaveBeenCalledWith({ url, version: '4.3.0', checksum: bodyDigest })
@@ -77,21 +74,31 @@ describe('native download: the HTTP status and a failed transport stay apart', (
 })
 
 describe('native package digest', () => {
-  it('without an announced digest the package is fetched once and the plugin checks its copy against that digest', async () => {
-    http.request.mockResolvedValue({ status: 200, data: base64, headers: {}, url })
-    capgo.download.mockImplementation(async (o: { checksum: string }) => ({ id: 'b2', version: 'x', checksum: o.checksum, status: 'pending', downloaded: '' }))
-    const updater = guardUpdater(nativeUpdater())
+  it('a package announced without its digest is refused before anything is fetched: the app never hashes its own download', async () => {
+    const launch = launchWithNativeUpdater({ signature: signDigest(bodyDigest) })
+    await launch.handleUpdateClick()
+    expect(http.request).not.toHaveBeenCalled()
+    expect(capgo.download).not.toHaveBeenCalled()
+    expect(fake().toasts.map((t) => t.text)).toEqual(['更新包下载失败'])
+    await expect(guardUpdater(nativeUpdater(), trust).download(url, () => {})).rejects.toBeInstanceOf(UpdateRefused)
+  })
+
+  it('a package the plugin checked against its digest is still refused without a valid signature', async () => {
+    http.request.mockResolvedValue({ status: 200, data: '', headers: {}, url })
+    capgo.download.mockResolvedValue({ id: 'b4', version: 'x', checksum: bodyDigest, status: 'pending', downloaded: '' })
+    const updater = guardUpdater(nativeUpdater(() => ({ sha256: bodyDigest })), trust)
     const pkg = await updater.download(url, () => {})
-    expect(http.request).toHaveBeenCalledWith(expect.objectContaining({ method: 'GET', responseType: 'arraybuffer' }))
-    expect(capgo.download.mock.calls[0][0].checksum).toBe(await digestOf(body))
-    await updater.install(pkg.path, {})
-    expect(capgo.next).toHaveBeenCalledWith({ id: 'b2' })
+    await expect(updater.install(pkg.path, { sha256: bodyDigest })).rejects.toBeInstanceOf(UpdateRefused)
+    await expect(updater.install(pkg.path, { sha256: bodyDigest, signature: signDigest(bodyDigest, '33'.repeat(32)) })).rejects.toBeInstanceOf(UpdateRefused)
+    expect(capgo.next).not.toHaveBeenCalled()
+    await updater.install(pkg.path, { sha256: bodyDigest, signature: signDigest(bodyDigest) })
+    expect(capgo.next).toHaveBeenCalledWith({ id: 'b4' })
   })
 
   it('a package that differs from the announced digest is refused at install, not reported as a network failure', async () => {
     http.request.mockResolvedValue({ status: 200, data: '', headers: {}, url })
     capgo.download.mockRejectedValue(new Error('Checksum failed: b3'))
-    const updater = guardUpdater(nativeUpdater(() => ({ sha256: bodyDigest })))
+    const updater = guardUpdater(nativeUpdater(() => ({ sha256: bodyDigest })), trust)
     const pkg = await updater.download(url, () => {})
     expect(pkg.status).toBe(200)
     await expect(updater.install(pkg.path, { sha256: bodyDigest })).rejects.toBeInstanceOf(UpdateRefused)
@@ -101,6 +108,6 @@ describe('native package digest', () => {
   it('a download that breaks off inside the plugin still counts as a network failure', async () => {
     http.request.mockResolvedValue({ status: 200, data: '', headers: {}, url })
     capgo.download.mockRejectedValue(new Error('Connection reset'))
-    await expect(guardUpdater(nativeUpdater(() => ({ sha256: bodyDigest }))).download(url, () => {})).rejects.toThrow('Connection reset')
+    await expect(guardUpdater(nativeUpdater(() => ({ sha256: bodyDigest })), trust).download(url, () => {})).rejects.toThrow('Connection reset')
   })
 })

@@ -5,6 +5,7 @@ import { webApp, webDevConsole, webDevice, webNetwork, webPermissionTips } from 
 import { webUi } from './ui'
 import { webUpdater } from './updater'
 import { guardUpdater } from '../updaterGuard'
+import { releaseBuild, updatePublicKey } from '@/config'
 import { webSocketService } from './socket'
 import { webPlacePicker } from './placePicker'
 import { webDialler } from './dialler'
@@ -23,7 +24,7 @@ export function webPlatform(): Platform {
     permissionTips: webPermissionTips(),
     devConsole: webDevConsole,
     http: fetchTransport,
-    updater: guardUpdater(webUpdater(() => app.restart())),
+    updater: guardUpdater(webUpdater(() => app.restart()), { publicKey: updatePublicKey, release: releaseBuild }),
     socket: webSocketService,
     placePicker: webPlacePicker(),
     dialler: webDialler,
