@@ -4,6 +4,9 @@ import { fileURLToPath } from 'node:url'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
+// Merchants are in China time. Workers inherit this, so dates come out the same whatever the machine's zone.
+process.env.TZ = 'Asia/Shanghai'
+
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config'
 
+// Merchants are in China time. Workers inherit this, so dates come out the same whatever the machine's zone.
+process.env.TZ = 'Asia/Shanghai'
+
 export default defineConfig({
   test: {
     name: 'e2e',

@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Response } from 'playwright-core'
 import { createSandbox } from '../server/src/app'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/src/seed'
-import { findChromium } from '../tests/e2e/support'
+import { PHONE, findChromium } from '../tests/e2e/support'
 import { buildApp, buildFloor } from './benchFloor'
 import { LOGIN_CHECK_DELAY } from '../src/config/defaults'
 
@@ -98,7 +98,7 @@ interface Ctx {
 }
 
 async function newPhone(browser: Browser, opts: { throttle: boolean; records?: Record<string, unknown>; instrument?: boolean }): Promise<Ctx> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   // tsx keeps function names through a helper that the page does not have.
   await page.addInitScript({ content: 'globalThis.__name = (f) => f' })

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { createSandbox } from '../../server/src/app'
-import { DEMO_MOBILE, DEMO_PASSWORD, findChromium, type Sandbox } from './support'
+import { DEMO_MOBILE, DEMO_PASSWORD, PHONE, findChromium, type Sandbox } from './support'
 
 // A sandbox on a file, so that it can stop and start again on the same port with the same data.
 const dir = mkdtempSync(join(tmpdir(), 'faults-'))
@@ -45,7 +45,7 @@ async function user(): Promise<Record<string, unknown>> {
 
 /** A signed-in phone on the order list whose page records faults, channel connections and timers. */
 async function onTheList(opts: { clock?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; faults: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   const faults: string[] = []
   page.on('pageerror', (e) => faults.push(`pageerror: ${e.message}`))

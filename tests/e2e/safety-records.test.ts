@@ -1,7 +1,7 @@
 // Stored records corrupted under every key: the app starts and treats them as empty.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startWorld, topScreen, type World } from './support'
+import { PHONE, startWorld, topScreen, type World } from './support'
 
 let world: World
 beforeAll(async () => {
@@ -24,7 +24,7 @@ describe('stored records', () => {
     ['null', 'null'],
     ['a record of wrong field types', '{"token": 5, "Info": "x", "order_list": "none", "name": {}, "agreement": 7, "update": "true", "shop_id": []}'],
   ])('%s under every key: the app starts and treats them as empty', async (_, raw) => {
-    const context = await world.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const context = await world.browser.newContext(PHONE)
     const page = await context.newPage()
     const faults: string[] = []
     page.on('pageerror', (e) => faults.push(e.message))

@@ -2,7 +2,7 @@
 // stored records, and anything the page's Content-Security-Policy does not allow.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { DEMO_MOBILE, DEMO_PASSWORD, openApp, screenshot, startWorld, type World } from './support'
+import { DEMO_MOBILE, DEMO_PASSWORD, PHONE, openApp, screenshot, startWorld, type World } from './support'
 
 let world: World
 beforeAll(async () => {
@@ -18,11 +18,7 @@ const screen = (page: Page, route: string) => page.locator(`.page[data-route="${
 /** A phone whose page records its faults, console lines, addresses and policy violations. */
 async function watchedPhone(opts: { bypassCSP?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; faults: string[] }> {
   const context = await world.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
     bypassCSP: opts.bypassCSP ?? false,
   })
   const page = await context.newPage()

@@ -51,14 +51,21 @@ export async function startWorld(): Promise<World> {
   }
 }
 
+/** Merchants' phones run in China time; the sandbox reads calendar days the same way. */
+export const MERCHANT_ZONE = 'Asia/Shanghai'
+
+/** Every test phone: its size, language and clock zone, whatever the machine's zone is. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: MERCHANT_ZONE,
+} as const
+
 export async function phone(world: World): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await world.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await world.browser.newContext(PHONE)
   const page = await context.newPage()
   return { context, page }
 }
