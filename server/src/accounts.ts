@@ -1,4 +1,5 @@
-import { randomBytes, scryptSync, timingSafeEqual, randomInt } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, randomInt } from 'node:crypto'
+import { promisify } from 'node:util'
 import type { DB } from './db.js'
 import { Refusal, nowSec, randomToken, yuan } from './util.js'
 
@@ -15,22 +16,33 @@ export interface Merchant {
   balance_cents: number
 }
 
-export function hashPassword(password: string, salt = randomBytes(16).toString('hex')) {
+const scryptAsync = promisify(scrypt) as (password: string, salt: string, keylen: number) => Promise<Buffer>
+
+/** Off the main thread: a hash takes tens of ms and would stall every other request. */
+export async function hashPassword(password: string, salt = randomBytes(16).toString('hex')) {
+  return { salt, hash: (await scryptAsync(password, salt, 64)).toString('hex') }
+}
+
+/** For seeding and tests, where nothing else is waiting. */
+function hashPasswordSync(password: string, salt = randomBytes(16).toString('hex')) {
   return { salt, hash: scryptSync(password, salt, 64).toString('hex') }
 }
 
-function passwordMatches(password: string, salt: string, hash: string) {
-  const a = scryptSync(password, salt, 64)
+async function passwordMatches(password: string, salt: string, hash: string) {
+  const a = await scryptAsync(password, salt, 64)
   const b = Buffer.from(hash, 'hex')
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
-export function createMerchant(db: DB, mobile: string, password: string, nickname?: string): number {
-  const { salt, hash } = hashPassword(password)
+export function insertMerchant(db: DB, mobile: string, pw: { salt: string; hash: string }, nickname?: string): number {
   const r = db
     .prepare('INSERT INTO merchants (mobile, nickname, salt, hash, create_time) VALUES (?, ?, ?, ?, ?)')
-    .run(mobile, nickname ?? `商家${mobile.slice(-4)}`, salt, hash, nowSec())
+    .run(mobile, nickname ?? `商家${mobile.slice(-4)}`, pw.salt, pw.hash, nowSec())
   return Number(r.lastInsertRowid)
+}
+
+export function createMerchant(db: DB, mobile: string, password: string, nickname?: string): number {
+  return insertMerchant(db, mobile, hashPasswordSync(password), nickname)
 }
 
 export function merchantByMobile(db: DB, mobile: string) {
@@ -45,18 +57,18 @@ export function merchantById(db: DB, id: number) {
     | undefined
 }
 
-export function checkPassword(db: DB, mobile: string, password: string): Merchant | undefined {
+export async function checkPassword(db: DB, mobile: string, password: string): Promise<Merchant | undefined> {
   const m = merchantByMobile(db, mobile)
   if (!m) {
     // same cost as a real check so timing does not tell which numbers exist
-    hashPassword(password)
+    await hashPassword(password)
     return undefined
   }
-  return passwordMatches(password, m.salt, m.hash) ? m : undefined
+  return (await passwordMatches(password, m.salt, m.hash)) ? m : undefined
 }
 
-export function setPassword(db: DB, merchantId: number, password: string) {
-  const { salt, hash } = hashPassword(password)
+export async function setPassword(db: DB, merchantId: number, password: string) {
+  const { salt, hash } = await hashPassword(password)
   db.prepare('UPDATE merchants SET salt = ?, hash = ? WHERE id = ?').run(salt, hash, merchantId)
   // a new password ends every open sign-in
   db.prepare('UPDATE tokens SET revoked = 1 WHERE merchant_id = ?').run(merchantId)

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -13,8 +14,11 @@ import { shopRoutes } from './routes/shops.js'
 import { sandboxRoutes } from './sandbox.js'
 import { DEMO_MOBILE, DEMO_PASSWORD, seedDemo } from './seed.js'
 import { Refusal } from './util.js'
+import { waitText } from './throttle.js'
 import { limitsWith, packageSigner, type LimitOverrides } from './settings.js'
 import { World } from './world.js'
+
+const ACCOUNT_PATHS = new Set(['/zuro/user/login', '/zuro/user/register', '/zuro/user/resetPassword', '/zuro/common/smssend'])
 
 export interface SandboxOptions {
   /** default '.sandbox/sandbox.db'; ':memory:' for tests */
@@ -82,11 +86,20 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     }
   })
 
+  // a request flood per address on the paths anyone may call to sign in or send codes
+  app.addHook('onRoute', (r) => {
+    if (ACCOUNT_PATHS.has(r.url)) r.config = { ...(r.config as object), rateLimit: { max: limits.accountPathsPerMinute, timeWindow: 60_000 } }
+  })
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, ctx) => new Refusal(`请求过于频繁，请${waitText(ctx.ttl)}后再试`),
+  })
+
   await app.register(websocket)
   app.get('/ws', { websocket: true }, (socket) => hub.attach(socket))
 
   const c = contract(app, db)
-  accountRoutes(c, db, log, (m) => hub.loginsEnded(m))
+  accountRoutes(c, db, log, (m) => hub.loginsEnded(m), limits)
   orderRoutes(c, db, world)
   shopRoutes(c, db)
   payRoutes(c, db)

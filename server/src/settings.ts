@@ -9,7 +9,7 @@ export interface Steps {
   firstWaitSec: number
   maxWaitSec: number
   lockSec: number
-  /** strikes are forgotten this long after the last one (and never while a wait still runs) */
+  /** strikes are forgotten this long after the last one (never while a wait still runs); longer than a lock, so a lock's end is not a fresh start */
   forgetSec: number
 }
 
@@ -42,7 +42,7 @@ const steps = (waitAfter: number, lockAfter: number, firstWaitSec = 5): Steps =>
   firstWaitSec,
   maxWaitSec: 300,
   lockSec: 15 * 60,
-  forgetSec: 15 * 60,
+  forgetSec: 60 * 60,
 })
 
 export const DEFAULT_LIMITS: Limits = {

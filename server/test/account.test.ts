@@ -123,6 +123,9 @@ describe('SMS codes', () => {
     const msgs = []
     for (let i = 0; i < 5; i++) msgs.push((await post('/zuro/user/login', { mobile: '13612345678', captcha: wrong })).msg)
     expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取'])
+    // past the sign-in wait that five failures earn, the burnt code still does not work
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 6000)
     expect(await post('/zuro/user/login', { mobile: '13612345678', captcha: code })).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' })
   })
 

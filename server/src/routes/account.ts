@@ -1,10 +1,12 @@
+import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { DB } from '../db.js'
 import { getSetting } from '../db.js'
 import {
   SMS_TEMPLATES,
   checkPassword,
-  createMerchant,
+  hashPassword,
+  insertMerchant,
   issueToken,
   merchantByMobile,
   revokeToken,
@@ -15,6 +17,8 @@ import {
 } from '../accounts.js'
 import { listOrders } from '../orders.js'
 import { Refusal, cnDayStart, haversineKm, nowSec, yuan } from '../util.js'
+import { DEFAULT_LIMITS, type Limits } from '../settings.js'
+import { Strikes, gate } from '../throttle.js'
 import { intLike, numLike, page, phone, text, withMsg, type contract } from '../envelope.js'
 
 type C = ReturnType<typeof contract>
@@ -64,7 +68,28 @@ export const DEFAULT_SYSTEM_CONFIG = {
 }
 
 /** loginsEnded: told after a request ended sign-ins of the merchant, so its channel connections stop. */
-export function accountRoutes(c: C, db: DB, log: (line: string) => void, loginsEnded: (merchantId: number) => void = () => {}) {
+export function accountRoutes(
+  c: C,
+  db: DB,
+  log: (line: string) => void,
+  loginsEnded: (merchantId: number) => void = () => {},
+  limits: Limits = DEFAULT_LIMITS,
+) {
+  // wrong passwords and wrong codes, per account and per address; sends per number and per address
+  const signInAccount = new Strikes(limits.signIn.account)
+  const signInAddress = new Strikes(limits.signIn.address)
+  const smsMobile = new Strikes(limits.sms.mobile)
+  const smsAddress = new Strikes(limits.sms.address)
+  const signInGate = (mobile: string, req: FastifyRequest, message: (wait: string) => string) =>
+    gate(
+      [
+        [signInAccount, mobile],
+        [signInAddress, req.ip],
+      ],
+      message,
+    )
+  const loginWait = (t: string) => `登录失败次数过多，请${t}后再试`
+
   const signIn = (merchantId: number) => {
     const t = issueToken(db, merchantId)
     return userInfo(db, merchantId, t.token, t.expires_at)
@@ -77,17 +102,21 @@ export function accountRoutes(c: C, db: DB, log: (line: string) => void, loginsE
       password: z.string({ error: '请输入密码' }).min(1, '请输入密码').max(64, '密码格式不正确').optional(),
       captcha: captcha.optional(),
     }),
-    (b) => {
+    async (b, req) => {
       if (b.password !== undefined) {
-        const m = checkPassword(db, b.mobile, b.password)
+        const pass = signInGate(b.mobile, req, loginWait)
+        const m = await checkPassword(db, b.mobile, b.password)
         if (!m) throw new Refusal('账号或密码错误')
+        pass.passed()
         return withMsg('登录成功', signIn(m.id))
       }
       if (b.captcha === undefined) throw new Refusal('请输入密码或验证码')
       if (!phone().safeParse(b.mobile).success) throw new Refusal('请输入正确的手机号')
+      const pass = signInGate(b.mobile, req, loginWait)
       const m = merchantByMobile(db, b.mobile)
       if (!m) throw new Refusal('该手机号未注册')
       useSmsCode(db, b.mobile, 'user_login', b.captcha)
+      pass.passed()
       return withMsg('登录成功', signIn(m.id))
     },
   )
@@ -95,10 +124,12 @@ export function accountRoutes(c: C, db: DB, log: (line: string) => void, loginsE
   c.open(
     '/zuro/user/register',
     z.object({ mobile: phone(), captcha, password: newPassword, invite_user_id: intLike('邀请人', 0).optional() }),
-    (b) => {
+    async (b) => {
       if (merchantByMobile(db, b.mobile)) throw new Refusal('该手机号已注册，请直接登录')
       useSmsCode(db, b.mobile, 'user_register', b.captcha)
-      createMerchant(db, b.mobile, b.password)
+      const pw = await hashPassword(b.password)
+      if (merchantByMobile(db, b.mobile)) throw new Refusal('该手机号已注册，请直接登录')
+      insertMerchant(db, b.mobile, pw)
       return withMsg('注册成功')
     },
   )
@@ -106,12 +137,15 @@ export function accountRoutes(c: C, db: DB, log: (line: string) => void, loginsE
   c.open(
     '/zuro/user/resetPassword',
     z.object({ mobile: phone(), captcha, password: newPassword, password_confirm: z.string({ error: '请再次输入密码' }) }),
-    (b) => {
+    async (b, req) => {
       if (b.password !== b.password_confirm) throw new Refusal('两次输入的密码不一致')
+      // guessing a reset code takes the account as surely as guessing its password
+      const pass = signInGate(b.mobile, req, (t) => `验证失败次数过多，请${t}后再试`)
       const m = merchantByMobile(db, b.mobile)
       if (!m) throw new Refusal('该手机号未注册')
       useSmsCode(db, b.mobile, 'user_retrieve_pwd', b.captcha)
-      setPassword(db, m.id, b.password)
+      pass.passed()
+      await setPassword(db, m.id, b.password)
       loginsEnded(m.id)
       return withMsg('密码重置成功，请重新登录')
     },
@@ -120,7 +154,15 @@ export function accountRoutes(c: C, db: DB, log: (line: string) => void, loginsE
   c.open(
     '/zuro/common/smssend',
     z.object({ mobile: phone('请输入正确的手机号'), template_code: z.enum(SMS_TEMPLATES, { error: '短信模板不正确' }) }),
-    (b) => {
+    (b, req) => {
+      // every send counts, sent or refused: each one costs a message or probes a number
+      gate(
+        [
+          [smsMobile, b.mobile],
+          [smsAddress, req.ip],
+        ],
+        (t) => `验证码发送次数过多，请${t}后再试`,
+      )
       sendSms(db, b.mobile, b.template_code, log)
       return withMsg('验证码发送成功')
     },
