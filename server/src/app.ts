@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { openDb, type DB } from './db.js'
-import { contract } from './envelope.js'
+import { contract, type RouteEntry } from './envelope.js'
 import { Hub } from './hub.js'
 import { accountRoutes } from './routes/account.js'
 import { orderRoutes } from './routes/orders.js'
@@ -47,6 +47,8 @@ export interface Sandbox {
   world: World
   db: DB
   hub: Hub
+  /** the contract's paths with their body schemas */
+  routes: readonly RouteEntry[]
   listen(port: number, host?: string): Promise<string>
   close(): Promise<void>
 }
@@ -123,6 +125,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     world,
     db,
     hub,
+    routes: c.routes,
     async listen(port: number, host = '127.0.0.1') {
       await app.listen({ port, host })
       const addr = app.server.address()

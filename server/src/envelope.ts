@@ -4,6 +4,7 @@ import type { DB } from './db.js'
 import { tokenState } from './accounts.js'
 import { GOODS_TYPES } from './codes.js'
 import { Refusal } from './util.js'
+import { PARSE_OPTIONS, schemaRefusal } from './refusals.js'
 
 export const ok = (data?: unknown, msg = '') => ({ code: 1, msg, data: data ?? null })
 export const refuse = (msg: string) => ({ code: 0, msg, data: null })
@@ -24,28 +25,40 @@ export function tokenOf(req: FastifyRequest): string {
   return (Array.isArray(h) ? h[0] : h)?.trim() ?? ''
 }
 
-/** The value the schema makes of v, or a refusal with the first problem found. */
-export function checked<S extends z.ZodType>(schema: S, v: unknown, fallback: string): z.infer<S> {
-  const parsed = schema.safeParse(v)
-  if (!parsed.success) throw new Refusal(parsed.error.issues[0]?.message ?? fallback)
+/** The value the schema makes of v (found at `at` in the request), or a refusal saying what is wrong with it. */
+export function checked<S extends z.ZodType>(schema: S, v: unknown, at: readonly PropertyKey[] = []): z.infer<S> {
+  const parsed = schema.safeParse(v, PARSE_OPTIONS)
+  if (!parsed.success) throw new Refusal(schemaRefusal(parsed.error.issues, v, at))
   return parsed.data
 }
 
+/** A contract path and the schema of its body, as registered. */
+export interface RouteEntry {
+  path: string
+  schema: z.ZodType
+  authed: boolean
+}
+
 export function contract(app: FastifyInstance, db: DB) {
+  const routes: RouteEntry[] = []
   function answer(reply: FastifyReply, r: Result) {
     if (r && typeof r === 'object' && '__msg' in r) return reply.send(ok((r as { data?: unknown }).data, (r as { __msg: string }).__msg))
     return reply.send(ok(r))
   }
 
-  const run = <S extends z.ZodType>(schema: S, req: FastifyRequest): z.infer<S> => checked(schema, req.body ?? {}, '请求参数错误')
+  const run = <S extends z.ZodType>(schema: S, req: FastifyRequest): z.infer<S> => checked(schema, req.body ?? {})
 
   return {
+    /** Every path registered so far, for tests that walk them all. */
+    routes: routes as readonly RouteEntry[],
     /** A path anyone may call. */
     open<S extends z.ZodType>(path: string, schema: S, handler: (body: z.infer<S>, req: FastifyRequest) => Result | Promise<Result>) {
+      routes.push({ path, schema, authed: false })
       app.post(path, async (req, reply) => answer(reply, await handler(run(schema, req), req)))
     },
     /** A path for a signed-in merchant: 303 without a token, 409 for an unknown, expired or revoked one. */
     authed<S extends z.ZodType>(path: string, schema: S, handler: (body: z.infer<S>, ctx: Ctx) => Result | Promise<Result>) {
+      routes.push({ path, schema, authed: true })
       app.post(path, async (req, reply) => {
         const token = tokenOf(req)
         const st = tokenState(db, token)
@@ -66,10 +79,11 @@ export function contract(app: FastifyInstance, db: DB) {
 
 export const PHONE_RE = /^1[3-9]\d{9}$/
 
+// A builder's own first text is for a missing value; a value of the wrong kind is named by the refusal table.
 export const phone = (msg = '手机号格式不正确') => z.string({ error: '请输入手机号' }).trim().regex(PHONE_RE, msg)
 export const text = (label: string, max: number, min = 0) =>
   z
-    .string({ error: `${label}格式不正确` })
+    .string({ error: `${label}不能为空` })
     .trim()
     .min(min, min ? `${label}不能为空` : `${label}格式不正确`)
     .max(max, `${label}不能超过${max}个字符`)
@@ -77,8 +91,8 @@ export const text = (label: string, max: number, min = 0) =>
 /** An integer that may arrive as a numeric text ("12" and 12 are the same id). */
 export const intLike = (label: string, min = 0, max = 2 ** 31 - 1) =>
   z
-    .union([z.number({ error: `${label}格式不正确` }), z.string().trim().regex(/^-?\d+$/, `${label}格式不正确`).transform(Number)], {
-      error: `${label}格式不正确`,
+    .union([z.number(), z.string().trim().regex(/^-?\d+$/, `${label}格式不正确`).transform(Number)], {
+      error: (iss) => (iss.input === undefined ? `${label}不能为空` : `${label}格式不正确`),
     })
     .pipe(z.number().int(`${label}必须是整数`).min(min, `${label}不正确`).max(max, `${label}不正确`))
 

@@ -19,7 +19,7 @@ import { PHONE_RE, checked, intLike, numLike, refuse } from './envelope.js'
 
 /** Control paths for tests and the demo: outside the contract, no token. */
 export function sandboxRoutes(app: FastifyInstance, db: DB, world: World, hub: Hub, signer: PackageSigner, demoMobile = DEMO_MOBILE) {
-  const parse = <S extends z.ZodType>(schema: S, v: unknown): z.infer<S> => checked(schema, v ?? {}, '参数错误')
+  const parse = <S extends z.ZodType>(schema: S, v: unknown): z.infer<S> => checked(schema, v ?? {})
   const mobileQ = z.object({ mobile: z.string().regex(PHONE_RE, '手机号格式不正确') })
   const merchantOf = (mobile: string) => {
     const m = merchantByMobile(db, mobile)

@@ -174,8 +174,8 @@ describe('malformed requests', () => {
     expect(r.body).not.toMatch(/at .*\.ts/)
   })
 
-  it('answers a non-object body field by field', async () => {
+  it('names a field sent as the wrong kind', async () => {
     const r = await post('/zuro/user/login', { mobile: 13612345678, password: 'x' })
-    expect(r).toMatchObject({ code: 0, msg: '账号格式不正确' })
+    expect(r).toMatchObject({ code: 0, msg: '参数格式不正确：mobile' })
   })
 })

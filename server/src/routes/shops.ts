@@ -7,19 +7,21 @@ import { brandCode, checked, goodsType, intLike, page, phone, text, withMsg, typ
 
 type C = ReturnType<typeof contract>
 
-const coord = (label: string, max: number) =>
+const COORD_RE = /^-?\d{1,3}(\.\d+)?$/
+// kept as the text it came in; a text that is not a number fails as the wrong kind (abort), not as a missing place
+const coord = (max: number) =>
   z
-    .union([z.string(), z.number()], { error: `请选择${label}` })
+    .union([z.number(), z.string().trim().regex(COORD_RE, { abort: true })], { error: '请选择店铺地址' })
     .transform((v) => String(v).trim())
-    .pipe(z.string().regex(/^-?\d{1,3}(\.\d+)?$/, '请选择店铺地址').refine((v) => Math.abs(Number(v)) <= max && Number(v) !== 0, '请选择店铺地址'))
+    .pipe(z.string().refine((v) => COORD_RE.test(v) && Math.abs(Number(v)) <= max && Number(v) !== 0, '请选择店铺地址'))
 const clock = z.string({ error: '营业时间格式不正确' }).regex(/^(([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?)?$/, '营业时间格式不正确')
 
 const shopFields = {
   name: text('店铺名称', 50, 1),
   owner_name: text('店铺联系人', 20, 1),
   phone: phone(),
-  lng: coord('店铺地址', 180),
-  lat: coord('店铺地址', 90),
+  lng: coord(180),
+  lat: coord(90),
   address: text('店铺地址', 200, 1),
   house_num: text('店铺门牌号', 100).default(''),
   goods_type: goodsType('店铺类型', '请选择店铺类型'),
@@ -111,7 +113,7 @@ export function shopRoutes(c: C, db: DB) {
     ownShop(db, ctx.merchantId, b.shop_id)
     // own keys only: "toString" and the like are unknown settings, not functions to call
     if (!Object.hasOwn(CONFIG_RULES, b.key)) throw new Refusal('设置项不正确')
-    const v = checked(CONFIG_RULES[b.key]!, b.value, '设置值不正确')
+    const v = checked(CONFIG_RULES[b.key]!, b.value, ['value'])
     const cfg = getConfig(db, b.shop_id) as unknown as Record<string, unknown>
     cfg[b.key] = Array.isArray(v) ? [...new Set(v as string[])] : v
     saveConfig(db, cfg as unknown as ShopConfig)
