@@ -52,16 +52,26 @@ describe('navigation stack', () => {
     expect(nav.live.value.map((e) => e.route.path.split('/')[1])).toEqual(['home', 'order_list'])
   })
 
-  it('replaces the whole stack on relaunch and reuses the kept tab screen', () => {
+  it('replaces the whole stack on relaunch and drops every kept tab screen, unloading each once', () => {
     const nav = createNavigator()
+    const t = track(nav)
     nav.start()
     nav.navigateTo('/pages/user_login/user_login')
     nav.reLaunch('/pages/home/home')
     const home = nav.top.value
+    nav.switchTab('/pages/order_list/order_list')
+    nav.navigateTo('/pages/search/search')
+    t.sync()
+    const unloaded: string[] = []
+    for (const e of nav.live.value) e.hooks.unload.push(() => unloaded.push(e.route.path.split('/')[1]!))
     nav.reLaunch('/pages/user_login/user_login')
     expect(paths(nav)).toEqual(['user_login'])
-    nav.reLaunch('/pages/home/home')
-    expect(nav.top.value).toBe(home)
+    expect([...nav.tabs.keys()]).toEqual([])
+    expect(nav.live.value.map((e) => e.route.path.split('/')[1])).toEqual(['user_login'])
+    expect(unloaded.sort()).toEqual(['home', 'order_list', 'search'])
+    nav.switchTab('/pages/home/home')
+    expect(nav.top.value).not.toBe(home)
+    expect(nav.top.value?.loaded).toBe(false)
   })
 
   it('treats a push of a tab screen as a tab switch and ignores unknown addresses', () => {

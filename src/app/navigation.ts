@@ -1,5 +1,5 @@
 // One navigation stack for the whole app. Screens below the top stay alive and hidden; the four
-// tab screens are created once and kept for the rest of the run.
+// tab screens are created once and kept until the next relaunch.
 import { computed, shallowReactive } from 'vue'
 import { findRoute, entryRoute, type Route } from './routes'
 import { platform } from '@/platform'
@@ -142,11 +142,13 @@ export function createNavigator() {
     return true
   }
 
+  /** A fresh start: the kept tab screens go too, so nothing of the last sign-in stays on screen or in memory. */
   function reLaunch(url: string): boolean {
     const { path, query } = parseUrl(url)
     const route = findRoute(path)
     if (!route) return false
     change(() => {
+      tabs.clear()
       stack.splice(0, stack.length, route.tab !== undefined ? tabEntry(route) : create(route, query))
     })
     return true

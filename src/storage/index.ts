@@ -88,6 +88,14 @@ export function removeRecord(key: RecordKey): void {
   listeners.get(key)?.forEach((l) => l())
 }
 
+// What belongs to one sign-in: the next merchant on the phone must not start from it.
+const SIGN_IN_RECORDS: RecordKey[] = ['ShopInfo', 'statistics', 'userInfo']
+
+/** The sign-in ended: its user, statistics and current shop go; consent, configuration and version check stay. */
+export function dropSignInRecords(): void {
+  for (const key of SIGN_IN_RECORDS) removeRecord(key)
+}
+
 /** Told after every write or removal of the key. */
 export function onRecordChange(key: RecordKey, listener: Listener): () => void {
   let set = listeners.get(key)

@@ -75,20 +75,25 @@ describe('answers with a 2xx status', () => {
     expect(reporter).toHaveBeenCalledWith({ code: 7, msg: 'x' })
   })
 
-  it.each([303, 409, '409'])('code %j removes the user, pushes the login screen and shows nothing, whatever the flags', async (code) => {
+  it.each([303, 409, '409'])('code %j drops the sign-in records, relaunches to the login screen and shows nothing, whatever the flags', async (code) => {
     signedIn()
     writeRecord('systemConfig', { name: 'n' })
+    writeRecord('first_login', true)
     writeRecord('statistics', { shop_count: 2 })
+    writeRecord('ShopInfo', { shop_id: 4, name: '旧店' })
     navigation.reLaunch('/pages/home/home')
     fake().busy = true
     fake().routes.set('/zuro/order/detail', { code })
     await expect(post('/zuro/order/detail', {}, { showErrorToast: false })).resolves.toEqual({ code })
     expect(readRecord('userInfo')).toBeUndefined()
+    expect(readRecord('statistics')).toBeUndefined()
+    expect(readRecord('ShopInfo')).toBeUndefined()
     expect(readRecord('systemConfig')).toEqual({ name: 'n' })
-    expect(readRecord('statistics')).toEqual({ shop_count: 2 })
+    expect(readRecord('first_login')).toBe(true)
     expect(fake().busy).toBe(false)
     expect(fake().dialogs).toEqual([])
-    expect(navigation.stack.map((e) => e.route.path)).toEqual(['pages/home/home', LOGIN])
+    expect(navigation.stack.map((e) => e.route.path)).toEqual([LOGIN])
+    expect([...navigation.tabs.keys()]).toEqual([])
   })
 
   it('requests that end the login together open one login screen, by answer or by confirm', async () => {
@@ -100,7 +105,7 @@ describe('answers with a 2xx status', () => {
     await Promise.all([post('/zuro/common/getStatistics'), post('/zuro/common/getBannerList'), post('/zuro/user/getUserInfo').catch(() => {})])
     fake().lastDialog()!.confirm()
     await settle()
-    expect(navigation.stack.map((e) => e.route.path)).toEqual(['pages/home/home', LOGIN])
+    expect(navigation.stack.map((e) => e.route.path)).toEqual([LOGIN])
   })
 })
 
@@ -172,20 +177,26 @@ describe('client operations', () => {
     expect(readRecord('userInfo')).toEqual({ id: 3, token: 't1' })
   })
 
-  it('after a successful logout the next request carries an empty token', async () => {
+  it('after a successful logout the next request carries an empty token and no statistics or current shop are left', async () => {
     signedIn()
+    writeRecord('statistics', { shop_count: 3 })
+    writeRecord('ShopInfo', { shop_id: 4, name: '旧店' })
     fake().routes.set('/zuro/user/logout', { code: 1 })
     await logout()
     expect(readRecord('userInfo')).toBeUndefined()
+    expect(readRecord('statistics')).toBeUndefined()
+    expect(readRecord('ShopInfo')).toBeUndefined()
     await post('/zuro/common/getStatistics')
     expect(fake().requests[1].headers['ba-user-token']).toBe('')
   })
 
-  it('keeps the user when logout is refused', async () => {
+  it('keeps the user and the current shop when logout is refused', async () => {
     signedIn()
+    writeRecord('ShopInfo', { shop_id: 4, name: '旧店' })
     fake().routes.set('/zuro/user/logout', { code: 0, msg: 'no' })
     await logout()
     expect(readRecord('userInfo')?.token).toBe('tok-abc')
+    expect(readRecord('ShopInfo')?.shop_id).toBe(4)
   })
 
   it.each([

@@ -1,7 +1,7 @@
 // The one client of the server: every request goes through post, and every answer is handled here.
 import { apiBaseUrl } from '@/config'
 import { platform, TransportError } from '@/platform'
-import { getToken, getUserInfo as readUserInfo, removeRecord, writeRecord, type Statistics, type SystemConfig, type UserInfo } from '@/storage'
+import { dropSignInRecords, getToken, getUserInfo as readUserInfo, writeRecord, type Statistics, type SystemConfig, type UserInfo } from '@/storage'
 import { navigation } from '@/app/navigation'
 import { log } from './log'
 import { plainJson } from './json'
@@ -56,12 +56,13 @@ export function endsLogin(code: unknown): boolean {
 
 function endLogin() {
   platform.ui.hideBusy()
-  removeRecord('userInfo')
+  dropSignInRecords()
 }
 
-// Requests sent together end the login together; the merchant signs in on one login screen.
+// Requests sent together end the login together; the merchant signs in on one login screen,
+// reached by a relaunch so that the next merchant starts afresh.
 function openLogin() {
-  if (`/${navigation.top.value?.route.path}` !== LOGIN_PATH) navigation.navigateTo(LOGIN_PATH)
+  if (`/${navigation.top.value?.route.path}` !== LOGIN_PATH) navigation.reLaunch(LOGIN_PATH)
 }
 
 function handleEnvelope(path: string, env: ApiResponse, custom: Custom) {
@@ -157,7 +158,7 @@ export const login = (body: LoginBody) =>
 
 export const logout = () =>
   post('/zuro/user/logout').then((env) => {
-    if (Number(env.code) === 1) removeRecord('userInfo')
+    if (Number(env.code) === 1) dropSignInRecords()
     return env
   })
 

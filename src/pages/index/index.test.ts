@@ -88,7 +88,7 @@ describe('the launch', () => {
   })
 
   it.each([
-    ['303 pushes the login screen above the launch screen', { code: 303, msg: '请登录' }, ['pages/index/index', 'pages/user_login/user_login'], []],
+    ['303 relaunches to the login screen alone', { code: 303, msg: '请登录' }, ['pages/user_login/user_login'], []],
     ['0 shows the message and stays', { code: 0, msg: '账号已冻结' }, ['pages/index/index'], ['账号已冻结']],
   ])('a login check answered %s', async (_name, answer, stack, dialogs) => {
     const app = await launch({ '/zuro/common/checkUpdate': noUpdate, '/zuro/user/getUserInfo': answer })

@@ -51,6 +51,26 @@ describe('the order list', () => {
     expect(app.top().find('.shop-label').text()).toBe('一号店')
   })
 
+  it('falls back to "全部店铺" once when the stored shop is unknown to the server, with one dialog', async () => {
+    const app = await mountShell({
+      start: LIST,
+      records: { ShopInfo: { shop_id: 9, name: '已删除的店' } },
+      server: {
+        '/zuro/order/getOrderList': (req) => (req.json.shop_id === undefined ? page([order('N1')]) : { code: 0, msg: '店铺不存在', data: null }),
+      },
+    })
+    expect(listRequests(app).map((r) => r.json.shop_id)).toEqual([9, undefined])
+    expect(app.top().find('.shop-label').text()).toBe('全部店铺')
+    expect(readRecord('ShopInfo')).toBeUndefined()
+    expect(cardNos(app)).toEqual(['#N1'])
+    expect(app.fake.dialogLog.map((d) => d.content)).toEqual(['店铺不存在'])
+    app.fake.lastDialog()!.confirm()
+    await app.top().find('.status-tabs .van-tab:nth-child(2)').trigger('click')
+    await app.settle()
+    expect(listRequests(app).at(-1)!.json.shop_id).toBeUndefined()
+    expect(app.fake.dialogLog).toHaveLength(1)
+  })
+
   it('asks for all shops without a stored shop, sorted by the server, and shows the badges', async () => {
     const app = await mountShell({
       start: LIST,

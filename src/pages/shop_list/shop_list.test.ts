@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mountShell } from '../../../tests/harness'
 import type { SentRequest } from '@/platform/fake'
 import type { Shop } from '@/api/shop'
+import { readRecord } from '@/storage'
 
 const shop = (id: number, extra: Partial<Shop> = {}): Shop => ({
   shop_id: id,
@@ -95,6 +96,21 @@ describe('deleting a shop', () => {
     expect(app.fake.requests.at(-1)).toMatchObject({ path: '/zuro/shop/delete', json: { shop_id: 2 } })
     expect(names(app)).toEqual(['店铺1', '店铺3'])
     expect(tiles(app)[0]).toBe('2')
+  })
+
+  it.each([
+    ['the current shop', 2, undefined],
+    ['another shop', 3, 2],
+  ])('deleting %s forgets the stored current shop only when it is the one deleted (left: %s)', async (_name, deleted, left) => {
+    const app = await mountShell({
+      ...start,
+      records: { ...start.records, ShopInfo: { shop_id: 2, name: '店铺2' } },
+      server: { '/zuro/shop/list': shopServer(3), '/zuro/shop/delete': { code: 1, msg: '删除成功' } },
+    })
+    await app.top().findAll('.shop-card .delete')[deleted - 1]!.trigger('click')
+    app.fake.lastDialog()!.confirm()
+    await app.settle()
+    expect(readRecord('ShopInfo')?.shop_id).toBe(left)
   })
 
   it('sends nothing on cancel, and keeps the card when the server refuses', async () => {
