@@ -70,6 +70,24 @@ describe('shops', () => {
     expect((await post('/zuro/shop/list', { page: 2, limit: 1 }, m.token)).data.list).toHaveLength(1)
   })
 
+  it('finds a shop by its exact id, and only among the merchant\'s own shops', async () => {
+    // ids far from the digits in the shops' phones and addresses, so that only the id can match
+    sb.db.prepare("INSERT OR REPLACE INTO sqlite_sequence (name, seq) VALUES ('shops', 4240)").run()
+    const m = merchant(sb)
+    const { requestId } = (await post('/zuro/shop/getRequestId', {}, m.token)).data
+    const other = (await post('/zuro/shop/create', { ...newShop, name: '第二家', requestId }, m.token)).data.shop_id
+    const stranger = merchant(sb)
+    const find = async (keyword: string, token = m.token) =>
+      (await post('/zuro/shop/list', { page: 1, limit: 10, keyword }, token)).data.list.map((s: Json) => s.shop_id)
+    expect([m.shopId, other]).toEqual([4241, 4242])
+    expect(await find('4241')).toEqual([4241])
+    expect(await find('4242')).toEqual([4242])
+    expect(await find('424')).toEqual([])
+    expect(await find('4243')).toEqual([])
+    expect(await find('4243', stranger.token)).toEqual([4243])
+    expect(await find('4241', stranger.token)).toEqual([])
+  })
+
   it('changes dispatch settings one key at a time and refuses values out of range', async () => {
     const m = merchant(sb)
     const set = (key: string, value: unknown) => post('/zuro/shop/modifyShopConfig', { shop_id: String(m.shopId), key, value }, m.token)
@@ -111,6 +129,16 @@ describe('shops', () => {
       code: 0,
       msg: '该外卖店铺已绑定其他店铺',
     })
+  })
+
+  it.each(['0', '000', ' 0 '])('refuses the untouched takeout shop id %j and binds nothing, for every shop', async (id) => {
+    const a = merchant(sb)
+    const b = merchant(sb)
+    for (const m of [a, b]) {
+      expect(await post('/zuro/shop/bindWmShop', { shop_id: String(m.shopId), takeout_platform: 1, takeout_shop_id: id }, m.token)).toMatchObject({ code: 0, msg: '请填写外卖店铺ID' })
+      expect((await post('/zuro/shop/getBindWmShopInfo', { shop_id: m.shopId }, m.token)).data.list).toEqual([])
+    }
+    expect(await post('/zuro/shop/bindWmShop', { shop_id: a.shopId, takeout_platform: 1, takeout_shop_id: '100' }, a.token)).toMatchObject({ code: 1, msg: '绑定成功' })
   })
 
   it('binds a Qingyun shop and refuses without a shop', async () => {

@@ -51,8 +51,10 @@ export function shopRoutes(c: C, db: DB) {
     const args: (string | number)[] = [ctx.merchantId]
     if (b.keyword) {
       const like = likeContains(b.keyword)
-      where.push("(name LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\' OR owner_name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\')")
-      args.push(like, like, like, like)
+      // the picker offers search "by name or ID": digits also find the shop with exactly that id
+      const id = /^\d{1,10}$/.test(b.keyword) ? Number(b.keyword) : -1
+      where.push("(id = ? OR name LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\' OR owner_name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\')")
+      args.push(id, like, like, like, like)
     }
     const w = where.join(' AND ')
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM shops WHERE ${w}`).get(...args) as { n: number }).n
@@ -143,7 +145,14 @@ export function shopRoutes(c: C, db: DB) {
     z.object({
       shop_id: intLike('店铺', 0),
       takeout_platform: platform,
-      takeout_shop_id: z.string({ error: '请填写外卖店铺ID' }).trim().min(1, '请填写外卖店铺ID').max(64, '外卖店铺ID过长').regex(/^[A-Za-z0-9_-]+$/, '外卖店铺ID只能包含字母、数字、下划线和短横线'),
+      // "0" is what the form holds before anything is typed: no shop on any platform has it
+      takeout_shop_id: z
+        .string({ error: '请填写外卖店铺ID' })
+        .trim()
+        .min(1, '请填写外卖店铺ID')
+        .max(64, '外卖店铺ID过长')
+        .regex(/^[A-Za-z0-9_-]+$/, '外卖店铺ID只能包含字母、数字、下划线和短横线')
+        .refine((v) => !/^0+$/.test(v), '请填写外卖店铺ID'),
     }),
     (b, ctx) => {
       if (!b.shop_id) throw new Refusal('请先选择店铺')
