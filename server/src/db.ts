@@ -4,6 +4,9 @@ import { dirname } from 'node:path'
 
 export type DB = Database.Database
 
+/** The China-time day start of an order row's create_time, as SQL. */
+const DAY = (row: string) => `((${row}.create_time + 28800) / 86400) * 86400 - 28800`
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS merchants (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -78,7 +81,8 @@ CREATE TABLE IF NOT EXISTS bindings (
   PRIMARY KEY (shop_id, takeout_platform)
 );
 CREATE TABLE IF NOT EXISTS orders (
-  order_no TEXT PRIMARY KEY,
+  id INTEGER PRIMARY KEY,
+  order_no TEXT NOT NULL UNIQUE,
   merchant_id INTEGER NOT NULL,
   shop_id INTEGER NOT NULL,
   status INTEGER NOT NULL,
@@ -89,9 +93,51 @@ CREATE TABLE IF NOT EXISTS orders (
   doc TEXT NOT NULL,
   sim TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS orders_merchant ON orders(merchant_id, status, create_time);
+-- the list pages through these without reading a row it does not send (order_no breaks create_time ties)
+CREATE INDEX IF NOT EXISTS orders_merchant_time ON orders(merchant_id, create_time, order_no);
+CREATE INDEX IF NOT EXISTS orders_merchant_status ON orders(merchant_id, status, create_time, order_no);
+CREATE INDEX IF NOT EXISTS orders_merchant_shop ON orders(merchant_id, shop_id, create_time, order_no);
+CREATE INDEX IF NOT EXISTS orders_merchant_shop_status ON orders(merchant_id, shop_id, status, create_time, order_no);
 CREATE INDEX IF NOT EXISTS orders_active ON orders(status, create_time);
 CREATE INDEX IF NOT EXISTS orders_shop ON orders(shop_id, create_time);
+-- substring search: trigrams answer any keyword of three characters or more
+CREATE VIRTUAL TABLE IF NOT EXISTS orders_fts USING fts5(search, content='orders', content_rowid='id', tokenize='trigram');
+-- orders per merchant, state, China-time day and shop, kept by the triggers below: list totals and state
+-- counts add these up instead of counting rows, and a deep page starts from the day that holds it
+CREATE TABLE IF NOT EXISTS order_days (
+  merchant_id INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  day INTEGER NOT NULL,
+  shop_id INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (merchant_id, status, day, shop_id)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS orders_added AFTER INSERT ON orders BEGIN
+  INSERT INTO orders_fts (rowid, search) VALUES (new.id, new.search);
+  INSERT INTO order_days (merchant_id, status, day, shop_id, n) VALUES (new.merchant_id, new.status, ${DAY('new')}, new.shop_id, 1)
+    ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS orders_removed AFTER DELETE ON orders BEGIN
+  INSERT INTO orders_fts (orders_fts, rowid, search) VALUES ('delete', old.id, old.search);
+  UPDATE order_days SET n = n - 1 WHERE merchant_id = old.merchant_id AND status = old.status AND day = ${DAY('old')} AND shop_id = old.shop_id;
+END;
+CREATE TRIGGER IF NOT EXISTS orders_searched AFTER UPDATE OF search ON orders WHEN old.search IS NOT new.search BEGIN
+  INSERT INTO orders_fts (orders_fts, rowid, search) VALUES ('delete', old.id, old.search);
+  INSERT INTO orders_fts (rowid, search) VALUES (new.id, new.search);
+END;
+CREATE TRIGGER IF NOT EXISTS orders_moved AFTER UPDATE OF merchant_id, shop_id, status, create_time ON orders
+  WHEN old.merchant_id IS NOT new.merchant_id OR old.shop_id IS NOT new.shop_id OR old.status IS NOT new.status
+    OR old.create_time IS NOT new.create_time BEGIN
+  UPDATE order_days SET n = n - 1 WHERE merchant_id = old.merchant_id AND status = old.status AND day = ${DAY('old')} AND shop_id = old.shop_id;
+  INSERT INTO order_days (merchant_id, status, day, shop_id, n) VALUES (new.merchant_id, new.status, ${DAY('new')}, new.shop_id, 1)
+    ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+-- the next order_sequence of a shop on a China-time day
+CREATE TABLE IF NOT EXISTS shop_sequences (
+  shop_id INTEGER PRIMARY KEY,
+  day_start INTEGER NOT NULL,
+  n INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS balance_log (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   merchant_id INTEGER NOT NULL,
@@ -138,8 +184,41 @@ export function openDb(file: string): DB {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  migrateOrders(db)
   db.exec(SCHEMA)
+  const old = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'orders_v1'").get()
+  if (old) {
+    bulkOrders(db, () => db.exec(`INSERT INTO orders (${ORDER_COLUMNS}) SELECT ${ORDER_COLUMNS} FROM orders_v1 ORDER BY rowid; DROP TABLE orders_v1;`))
+  }
   return db
+}
+
+/**
+ * Runs a bulk insert of orders with the per-row triggers off, then indexes and counts the new rows
+ * in one pass each (several times quicker than row by row).
+ */
+export function bulkOrders(db: DB, fill: () => void) {
+  db.transaction(() => {
+    const from = (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM orders').get() as { id: number }).id
+    db.exec('DROP TRIGGER orders_added')
+    fill()
+    db.prepare('INSERT INTO orders_fts (rowid, search) SELECT id, search FROM orders WHERE id > ?').run(from)
+    db.prepare(
+      `INSERT INTO order_days (merchant_id, status, day, shop_id, n)
+       SELECT merchant_id, status, ${DAY('o')} AS d, shop_id, COUNT(*) FROM orders o WHERE id > ? GROUP BY merchant_id, status, d, shop_id
+       ON CONFLICT DO UPDATE SET n = n + excluded.n`,
+    ).run(from)
+    db.exec(SCHEMA)
+  })()
+}
+
+const ORDER_COLUMNS = 'order_no, merchant_id, shop_id, status, create_time, pay_state, refund_status, search, doc, sim'
+
+/** A database from before the counters and the search index keeps its orders: they are copied over on open. */
+function migrateOrders(db: DB) {
+  const cols = db.prepare("SELECT name FROM pragma_table_info('orders')").all() as { name: string }[]
+  if (!cols.length || cols.some((c) => c.name === 'id')) return
+  db.exec('DROP INDEX IF EXISTS orders_merchant; DROP INDEX IF EXISTS orders_active; DROP INDEX IF EXISTS orders_shop; ALTER TABLE orders RENAME TO orders_v1;')
 }
 
 export function getSetting<T>(db: DB, key: string, fallback: T): T {

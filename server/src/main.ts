@@ -1,5 +1,6 @@
 import { createSandbox } from './app.js'
-import { DEMO_MOBILE, DEMO_PASSWORD } from './seed.js'
+import { merchantByMobile } from './accounts.js'
+import { DEMO_MOBILE, DEMO_PASSWORD, seedOrders } from './seed.js'
 import type { LimitOverrides } from './settings.js'
 
 function flag(name: string): string | undefined {
@@ -33,6 +34,14 @@ const sandbox = await createSandbox({
   updateKey,
   limits,
 })
+const extraOrders = Number(flag('seed-orders') || 0)
+if (extraOrders > 0) {
+  const m = merchantByMobile(sandbox.db, demoMobile)
+  if (!m) throw new Error('--seed-orders needs the demo merchant (leave out --no-seed)')
+  const t0 = Date.now()
+  seedOrders(sandbox.db, m.id, extraOrders)
+  console.log(`已为演示商家添加 ${extraOrders} 个订单（${Date.now() - t0} ms）`)
+}
 const url = await sandbox.listen(port, '127.0.0.1')
 console.log(`橙途送沙箱已启动: ${url}`)
 console.log(`演示账号: ${demoMobile}  密码: ${demoPassword}`)

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import type { DB } from './db.js'
 import { Refusal, cnDateToSec, cnStamp, likeContains, nowSec, randomDigits } from './util.js'
 
@@ -177,18 +178,25 @@ const columns = (merchantId: number, o: Order, sim: OrderSim) => ({
   sim: JSON.stringify(sim),
 })
 
+// seeding stores many orders in a row; preparing once per database saves a tenth of the time
+const inserts = new WeakMap<DB, Statement>()
+
 /** Stores a new order; a number already taken gets a fresh one rather than replacing that order. */
 export function insertOrder(db: DB, merchantId: number, o: Order, sim: OrderSim) {
-  const insert = db.prepare(
-    `INSERT INTO orders (order_no, merchant_id, shop_id, status, create_time, pay_state, refund_status, search, doc, sim)
-     VALUES (@order_no, @merchant_id, @shop_id, @status, @create_time, @pay_state, @refund_status, @search, @doc, @sim)`,
-  )
+  let insert = inserts.get(db)
+  if (!insert) {
+    insert = db.prepare(
+      `INSERT INTO orders (order_no, merchant_id, shop_id, status, create_time, pay_state, refund_status, search, doc, sim)
+       VALUES (@order_no, @merchant_id, @shop_id, @status, @create_time, @pay_state, @refund_status, @search, @doc, @sim)`,
+    )
+    inserts.set(db, insert)
+  }
   for (let tries = 1; ; tries++) {
     try {
       insert.run(columns(merchantId, o, sim))
       return
     } catch (e) {
-      if ((e as { code?: string }).code !== 'SQLITE_CONSTRAINT_PRIMARYKEY' || tries >= 5) throw e
+      if ((e as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE' || tries >= 5) throw e
       o.order_no = orderNo(o.create_time)
     }
   }
@@ -245,47 +253,103 @@ export interface ListQuery {
   endTime?: string
 }
 
+/** A trigram phrase matching text that contains s as typed; quotes inside are doubled. */
+const ftsPhrase = (s: string) => `"${s.replace(/"/g, '""')}"`
+
+/** Up to this many keyword hits over all merchants, the search index leads and the rows are sorted after. */
+const FEW_HITS = 2000
+
 export function listOrders(db: DB, merchantId: number, q: ListQuery) {
-  const where = ['merchant_id = ?']
+  const where = ['o.merchant_id = ?']
   const args: (string | number)[] = [merchantId]
-  if (q.shop_id) {
-    where.push('shop_id = ?')
-    args.push(q.shop_id)
+  const days = ['merchant_id = ?']
+  const dayArgs: number[] = [merchantId]
+  // filters the day counters can answer; any other one means counting rows
+  const both = (col: string, op: string, v: number) => {
+    where.push(`o.${col} ${op} ?`)
+    args.push(v)
+    days.push(`${col === 'create_time' ? 'day' : col} ${op} ?`)
+    dayArgs.push(v)
   }
-  if (q.status) {
-    where.push('status = ?')
-    args.push(q.status)
-  }
+  let counted = true
+  if (q.shop_id) both('shop_id', '=', q.shop_id)
+  if (q.status) both('status', '=', q.status)
+  if (q.startTime) both('create_time', '>=', cnDateToSec(q.startTime))
+  if (q.endTime) both('create_time', '<', cnDateToSec(q.endTime) + 86400)
   if (q.pay_status) {
-    where.push('pay_state = ?')
+    where.push('o.pay_state = ?')
     args.push(q.pay_status)
+    counted = false
   }
   if (q.refund_status) {
-    where.push('refund_status = ?')
+    where.push('o.refund_status = ?')
     args.push(q.refund_status)
+    counted = false
   }
-  if (q.startTime) {
-    where.push('create_time >= ?')
-    args.push(cnDateToSec(q.startTime))
-  }
-  if (q.endTime) {
-    where.push('create_time < ?')
-    args.push(cnDateToSec(q.endTime) + 86400)
-  }
+  let hits: number[] | undefined
   if (q.keyword) {
-    where.push("search LIKE ? ESCAPE '\\'")
-    args.push(likeContains(q.keyword.toLowerCase()))
+    counted = false
+    const kw = q.keyword.toLowerCase()
+    // trigrams need three characters; a shorter keyword is matched row by row
+    if ([...kw].length < 3) {
+      where.push("o.search LIKE ? ESCAPE '\\'")
+      args.push(likeContains(kw))
+    } else {
+      const phrase = ftsPhrase(kw)
+      const ids = (db.prepare('SELECT rowid AS id FROM orders_fts WHERE orders_fts MATCH ? LIMIT ?').all(phrase, FEW_HITS + 1) as { id: number }[]).map((r) => r.id)
+      if (ids.length <= FEW_HITS) {
+        // few hits over all merchants: those rows alone are filtered and sorted
+        hits = ids
+      } else {
+        where.push('o.id IN (SELECT rowid FROM orders_fts WHERE orders_fts MATCH ?)')
+        args.push(phrase)
+      }
+    }
   }
-  const dir = q.order === 'create_time asc' ? 'ASC' : 'DESC'
-  const sql = `SELECT doc FROM orders WHERE ${where.join(' AND ')} ORDER BY create_time ${dir}, order_no ${dir} LIMIT ? OFFSET ?`
-  const rows = db.prepare(sql).all(...args, q.limit, (q.page - 1) * q.limit) as { doc: string }[]
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where.join(' AND ')}`).get(...args) as { n: number }).n
-  return { list: rows.map((r) => JSON.parse(r.doc) as Order), total }
+  const asc = q.order === 'create_time asc'
+  const dir = asc ? 'ASC' : 'DESC'
+  const order = `ORDER BY create_time ${dir}, order_no ${dir}`
+  const docs = (ids: number[]) =>
+    (db.prepare(`SELECT doc FROM orders WHERE id IN (SELECT value FROM json_each(?)) ${order}`).all(JSON.stringify(ids)) as { doc: string }[]).map(
+      (r) => JSON.parse(r.doc) as Order,
+    )
+  let offset = (q.page - 1) * q.limit
+  if (hits) {
+    // CROSS JOIN keeps the hits as the outer loop
+    const ids = (
+      db.prepare(`SELECT o.id FROM json_each(?) h CROSS JOIN orders o ON o.id = h.value WHERE ${where.join(' AND ')} ${order}`).all(JSON.stringify(hits), ...args) as {
+        id: number
+      }[]
+    ).map((r) => r.id)
+    return { list: docs(ids.slice(offset, offset + q.limit)), total: ids.length }
+  }
+  let total: number
+  if (counted) {
+    // pages before the one asked for are skipped a whole day at a time, by the counters
+    const perDay = db
+      .prepare(`SELECT day, SUM(n) AS n FROM order_days WHERE ${days.join(' AND ')} GROUP BY day ORDER BY day ${dir}`)
+      .all(...dayArgs) as { day: number; n: number }[]
+    total = perDay.reduce((sum, d) => sum + d.n, 0)
+    if (offset >= total) return { list: [], total }
+    for (const d of perDay) {
+      if (offset < d.n) {
+        where.push(asc ? 'o.create_time >= ?' : 'o.create_time < ?')
+        args.push(asc ? d.day : d.day + 86400)
+        break
+      }
+      offset -= d.n
+    }
+  } else {
+    total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where.join(' AND ')}`).get(...args) as { n: number }).n
+  }
+  // the page is found in a covering index; only its own rows are read whole
+  const ids = db.prepare(`SELECT o.id FROM orders o WHERE ${where.join(' AND ')} ${order} LIMIT ? OFFSET ?`).all(...args, q.limit, offset) as { id: number }[]
+  return { list: docs(ids.map((r) => r.id)), total }
 }
 
 /** Counts per state over all of the merchant's orders, every state 1..8 present. */
 export function statusCounts(db: DB, merchantId: number) {
-  const rows = db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE merchant_id = ? GROUP BY status').all(merchantId) as {
+  const rows = db.prepare('SELECT status, SUM(n) AS n FROM order_days WHERE merchant_id = ? GROUP BY status').all(merchantId) as {
     status: number
     n: number
   }[]
@@ -293,7 +357,15 @@ export function statusCounts(db: DB, merchantId: number) {
   return [1, 2, 3, 4, 5, 6, 7, 8].map((status) => ({ status, value: by.get(status) ?? 0 }))
 }
 
+/** The shop's next "#N" of the day; the first of a day counts what that day already holds. */
 export function nextSequence(db: DB, shopId: number, dayStart: number): string {
-  const n = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND create_time >= ?').get(shopId, dayStart) as { n: number }).n
-  return `#${n + 1}`
+  const kept = db.prepare('UPDATE shop_sequences SET n = n + 1 WHERE shop_id = ? AND day_start = ? RETURNING n').get(shopId, dayStart) as
+    | { n: number }
+    | undefined
+  if (kept) return `#${kept.n}`
+  const n = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND create_time >= ?').get(shopId, dayStart) as { n: number }).n + 1
+  db.prepare(
+    'INSERT INTO shop_sequences (shop_id, day_start, n) VALUES (?, ?, ?) ON CONFLICT(shop_id) DO UPDATE SET day_start = excluded.day_start, n = excluded.n',
+  ).run(shopId, dayStart, n)
+  return `#${n}`
 }

@@ -1,10 +1,11 @@
-import type { DB } from './db.js'
+import { bulkOrders, type DB } from './db.js'
 import { changeBalance, createMerchant, merchantByMobile } from './accounts.js'
-import { OFFERS } from './codes.js'
-import { newSim, updateOrder } from './orders.js'
-import { getConfig, insertShop, saveConfig } from './shops.js'
-import type { World } from './world.js'
-import { nowSec } from './util.js'
+import { OFFERS, PLATFORM_NAMES, PLATFORM_SOURCE, brandName, offerFeeCents } from './codes.js'
+import { blankOrder, insertOrder, newSim, updateOrder, type Order } from './orders.js'
+import { PLACES } from './places.js'
+import { getConfig, insertShop, saveConfig, type ShopRow } from './shops.js'
+import { CUSTOMERS, MENUS, RIDERS, type World } from './world.js'
+import { cnDayStart, cnStamp, mulberry32, nowSec, roadKm, yuan } from './util.js'
 
 export const DEMO_MOBILE = '13800138000'
 export const DEMO_PASSWORD = 'demo123456'
@@ -62,4 +63,98 @@ export function seedDemo(db: DB, world: World, mobile = DEMO_MOBILE, password = 
   ann.run('系统升级通知', '<p>本周日凌晨2:00-4:00系统升级，期间自动发单暂停。</p>', null, null, null, t)
   ann.run('杭州地区雨天运费调整', '<p>杭州地区今日有雨，部分运力运费上浮<b>1-3元</b>，请合理安排发单。</p>', 30.2736, 120.1636, 50, t)
   ann.run('上海地区运力紧张提醒', '<p>上海地区晚高峰运力紧张，建议提前发单。</p>', 31.2304, 121.4737, 50, t)
+}
+
+/**
+ * Adds n orders to a merchant's shops in one transaction, spread over the last 30 days (finished or
+ * cancelled; the newest few are new), numbered per shop and day. Returns how many were added.
+ */
+export function seedOrders(db: DB, merchantId: number, n: number, days = 30): number {
+  const shops = db.prepare('SELECT * FROM shops WHERE merchant_id = ? AND deleted = 0 ORDER BY id').all(merchantId) as ShopRow[]
+  if (!shops.length || n <= 0) return 0
+  const rng = mulberry32(n)
+  const pick = <T>(xs: readonly T[]) => xs[Math.floor(rng() * xs.length)]!
+  const digits = (k: number) => Array.from({ length: k }, () => Math.floor(rng() * 10)).join('')
+  const now = nowSec()
+  const from = now - days * 86400
+  const seq = new Map<string, number>()
+  const held = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND create_time >= ? AND create_time < ?')
+  bulkOrders(db, () => {
+    for (let i = 0; i < n; i++) {
+      const shop = shops[i % shops.length]!
+      const t = from + Math.floor(((i + 1) / n) * (now - 60 - from))
+      const day = cnDayStart(t)
+      const key = `${shop.id}:${day}`
+      const sequence = (seq.get(key) ?? (held.get(shop.id, day, day + 86400) as { n: number }).n) + 1
+      seq.set(key, sequence)
+      const place = pick(PLACES)
+      const platform = 1 + (i % 2)
+      const menu = MENUS[shop.goods_type] ?? MENUS[2]!
+      const o: Order = blankOrder({
+        // the index keeps numbers apart even when many orders share a second
+        order_no: `CT${cnStamp(t)}${String(i).padStart(8, '0')}`,
+        order_sequence: `#${sequence}`,
+        type: 2,
+        order_source: PLATFORM_SOURCE[platform] ?? 0,
+        trade_order_no: `${platform}${t}${digits(5)}`,
+        shop_id: shop.id,
+        shop_name: shop.name,
+        shop_phone: shop.phone,
+        create_time: t,
+        operate_time: t,
+        sender_name: shop.name,
+        sender_phone: shop.phone,
+        sender_address: shop.address,
+        sender_house_num: shop.house_num,
+        sender_lat: Number(shop.lat),
+        sender_lng: Number(shop.lng),
+        receiver_name: pick(CUSTOMERS),
+        receiver_phone: `1${3 + Math.floor(rng() * 7)}${digits(9)}`,
+        receiver_address: place.address + place.name,
+        receiver_house_num: `${1 + Math.floor(rng() * 12)}幢${100 + Math.floor(rng() * 1800)}`,
+        receiver_lat: place.latitude,
+        receiver_lng: place.longitude,
+        goods_details: menu.filter(() => rng() < 0.7),
+        Action: [{ create_time: t, remark: `${PLATFORM_NAMES[platform] ?? '外卖平台'}订单已同步` }],
+      })
+      o.distance = roadKm(o.sender_lat, o.sender_lng, o.receiver_lat, o.receiver_lng)
+      const fate = n - i <= 20 ? 1 : rng() < 0.85 ? 6 : 7
+      if (fate === 6) {
+        const offer = pick(OFFERS.slice(0, 6))
+        const fee = yuan(offerFeeCents(offer, o.distance))
+        Object.assign(o, {
+          status: 6,
+          brand: offer.brand,
+          delivery_brands: [offer.brand],
+          delivery_brand_order_no: `DB${t}${digits(4)}`,
+          rider_name: pick(RIDERS),
+          rider_phone: `15${digits(9)}`,
+          pay_fee: fee,
+          deposit_fee: fee,
+          actual_fee: fee,
+          operate_time: t + 1800,
+        })
+        o.Action.push(
+          { create_time: t + 60, remark: `发起配送：${brandName(offer.brand)}` },
+          { create_time: t + 300, remark: `${brandName(offer.brand)}骑手${o.rider_name}已接单` },
+          { create_time: t + 1800, remark: '订单已送达，配送完成' },
+        )
+      } else if (fate === 7) {
+        o.status = 7
+        o.operate_time = t + 120
+        o.Action.push({ create_time: t + 120, remark: '商家已忽略订单' })
+      }
+      insertOrder(db, merchantId, o, newSim())
+    }
+    // today's numbers go on from where the seeded orders stopped
+    const today = cnDayStart(now)
+    const keep = db.prepare(
+      'INSERT INTO shop_sequences (shop_id, day_start, n) VALUES (?, ?, ?) ON CONFLICT(shop_id) DO UPDATE SET day_start = excluded.day_start, n = excluded.n',
+    )
+    for (const shop of shops) {
+      const made = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND create_time >= ?').get(shop.id, today) as { n: number }).n
+      keep.run(shop.id, today, made)
+    }
+  })
+  return n
 }

@@ -25,9 +25,9 @@ export interface QuoteItem {
 }
 
 const PICKUP_STEPS = 3
-const RIDERS = ['张师傅', '李师傅', '王师傅', '赵师傅', '刘师傅', '陈师傅', '孙师傅', '周师傅']
-const CUSTOMERS = ['王先生', '李女士', '张先生', '刘女士', '陈先生', '杨女士', '赵先生', '黄女士']
-const MENUS: Record<number, GoodsItem[]> = {
+export const RIDERS = ['张师傅', '李师傅', '王师傅', '赵师傅', '刘师傅', '陈师傅', '孙师傅', '周师傅']
+export const CUSTOMERS = ['王先生', '李女士', '张先生', '刘女士', '陈先生', '杨女士', '赵先生', '黄女士']
+export const MENUS: Record<number, GoodsItem[]> = {
   2: [
     { name: '招牌牛肉面', specs: ['大份', '微辣'], count: 1, unit: '份', price: 28 },
     { name: '香煎鸡排饭', specs: ['加蛋'], count: 1, unit: '份', price: 24 },
