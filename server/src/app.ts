@@ -63,10 +63,10 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     arrivalEvery: opts.arrivalEvery ?? (opts.simulate ? 10 : 0),
     log,
   })
-  const hub = new Hub(db)
+  const limits = limitsWith(opts.limits)
+  const hub = new Hub(db, limits.channel)
   world.onPush((m, type, data) => hub.push(m, type, data))
 
-  const limits = limitsWith(opts.limits)
   // request logging stays off: headers carry the token
   const app = Fastify({ logger: false, bodyLimit: limits.bodyBytes })
 
@@ -97,7 +97,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     errorResponseBuilder: (_req, ctx) => new Refusal(`请求过于频繁，请${waitText(ctx.ttl)}后再试`),
   })
 
-  await app.register(websocket)
+  await app.register(websocket, { options: { maxPayload: limits.channel.frameBytes } })
   app.get('/ws', { websocket: true }, (socket) => hub.attach(socket))
 
   const c = contract(app, db)

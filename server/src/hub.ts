@@ -1,23 +1,78 @@
 import type { WebSocket } from 'ws'
 import type { DB } from './db.js'
 import { tokenState } from './accounts.js'
+import { DEFAULT_LIMITS, type Limits } from './settings.js'
 
 interface Binding {
   merchantId: number
   token: string
 }
 
+// close codes: the standard ones for a broken rule and for a full server
+const POLICY = 1008
+const BUSY = 1013
+
+function stopTimers(t: { auth?: NodeJS.Timeout; idle: NodeJS.Timeout } | undefined) {
+  clearTimeout(t?.auth)
+  clearTimeout(t?.idle)
+}
+
 /** Open channel connections and the sign-in each is bound to (null until an auth message binds it). */
 export class Hub {
   private conns = new Map<WebSocket, Binding | null>()
+  private timers = new Map<WebSocket, { auth?: NodeJS.Timeout; idle: NodeJS.Timeout }>()
 
-  constructor(private db: DB) {}
+  constructor(
+    private db: DB,
+    private limits: Limits['channel'] = DEFAULT_LIMITS.channel,
+  ) {}
 
   attach(ws: WebSocket) {
+    if (this.conns.size >= this.limits.total) {
+      ws.close(BUSY, 'server busy')
+      return
+    }
     this.conns.set(ws, null)
-    ws.on('message', (raw) => this.receive(ws, raw.toString()))
-    ws.on('close', () => this.conns.delete(ws))
-    ws.on('error', () => this.conns.delete(ws))
+    // a peer that stops sending (three heartbeats missed) is gone: drop it without a closing handshake
+    this.timers.set(ws, { idle: setTimeout(() => ws.terminate(), this.limits.idleMs) })
+    this.awaitAuth(ws)
+    ws.on('message', (raw) => {
+      this.timers.get(ws)?.idle.refresh()
+      this.receive(ws, raw.toString())
+    })
+    const gone = () => {
+      stopTimers(this.timers.get(ws))
+      this.timers.delete(ws)
+      this.conns.delete(ws)
+    }
+    ws.on('close', gone)
+    ws.on('error', gone)
+  }
+
+  /** Unbound connections get authMs to bind, at opening and again after losing their sign-in. */
+  private awaitAuth(ws: WebSocket) {
+    const t = this.timers.get(ws)
+    if (!t || t.auth) return
+    t.auth = setTimeout(() => {
+      t.auth = undefined
+      if (this.conns.get(ws) === null) ws.close(POLICY, 'not signed in')
+    }, this.limits.authMs)
+  }
+
+  private bind(ws: WebSocket, b: Binding | null) {
+    this.conns.set(ws, b)
+    const t = this.timers.get(ws)
+    if (!b) return this.awaitAuth(ws)
+    if (t?.auth) {
+      clearTimeout(t.auth)
+      t.auth = undefined
+    }
+    // the oldest connections of the same sign-in give way to the newest
+    const same = [...this.conns].filter(([, o]) => o?.token === b.token).map(([w]) => w)
+    for (const old of same.slice(0, Math.max(0, same.length - this.limits.perToken))) {
+      this.conns.set(old, null)
+      old.close(POLICY, 'too many connections')
+    }
   }
 
   private receive(ws: WebSocket, text: string) {
@@ -36,7 +91,7 @@ export class Hub {
       const token = typeof raw === 'string' ? raw : ''
       const st = tokenState(this.db, token)
       // every auth message re-binds; an empty or stale token leaves the connection unbound
-      this.conns.set(ws, st.ok ? { merchantId: st.merchantId, token } : null)
+      this.bind(ws, st.ok ? { merchantId: st.merchantId, token } : null)
       ws.send(JSON.stringify({ type: 'auth', data: { bound: st.ok } }))
     }
   }
@@ -57,7 +112,7 @@ export class Hub {
   }
 
   private unbind(ws: WebSocket) {
-    this.conns.set(ws, null)
+    this.bind(ws, null)
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ type: 'auth', data: { bound: false } }))
   }
 
@@ -79,6 +134,8 @@ export class Hub {
 
   closeAll() {
     for (const ws of this.conns.keys()) ws.terminate()
+    for (const t of this.timers.values()) stopTimers(t)
+    this.timers.clear()
     this.conns.clear()
   }
 }
