@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
 import { digestMatches, guardUpdater, isAllowedPackageUrl, signatureValid, UpdateRefused } from './updaterGuard'
-import { webUpdater } from './web/updater'
+import { APPLIED_KEY, webUpdater } from './web/updater'
 import { devUpdatePublicKey } from '@/config/defaults'
 import { signDigest } from '../../tests/harness/signing'
 
@@ -99,38 +99,58 @@ describe('the web updater', () => {
     )
   }
 
-  it('reports progress per chunk, keeps the bytes for the digest, and installs by restarting', async () => {
+  /** A kv that outlives one updater, as the stored records outlive a page reload. */
+  const memoryKv = () => {
+    const m = new Map<string, string>()
+    return { get: (k: string) => m.get(k) ?? null, set: (k: string, v: string) => void m.set(k, v) }
+  }
+
+  it('reports progress per chunk and keeps the bytes for the digest', async () => {
     stubFetch(200, [bytes.slice(0, 250), bytes.slice(250, 500), bytes.slice(500)], 1000)
-    const restart = vi.fn()
-    const u = webUpdater(restart)
+    const u = webUpdater({ kv: memoryKv() })
     const progress: number[] = []
     const pkg = await u.download('https://dl.example.com/a.apk', (p) => progress.push(p))
     expect(pkg.status).toBe(200)
     expect(progress).toEqual([25, 50, 100])
     expect(await u.sha256(pkg.path)).toBe(createHash('sha256').update(bytes).digest('hex'))
-    await u.install(pkg.path)
-    expect(restart).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['announced by version', { version: '4.3.0' }, { version: '4.3.0' }, { version: '4.4.0' }],
+    ['without a version, by the package itself', {}, {}, null],
+  ])('applies each update once, %s: after the reload into it, installing it again fails', async (_name, first, again, other) => {
+    const kv = memoryKv()
+    const install = async (announced: { version?: string }, body = bytes) => {
+      stubFetch(200, [body], body.length)
+      // Every page load makes its own updater; only the kv carries over.
+      const u = webUpdater({ kv, announced: () => announced })
+      return u.install((await u.download('https://dl.example.com/a.apk', () => {})).path)
+    }
+    await install(first)
+    await expect(install(again)).rejects.toThrow('already applied')
+    // A newer version (or a different package) is applied again.
+    await install(other ?? {}, other ? bytes : bytes.map((b) => b ^ 1))
   })
 
   it('reports 100 at the end when the size is not announced', async () => {
     stubFetch(200, [bytes], undefined)
     const progress: number[] = []
-    await webUpdater(() => {}).download('https://dl.example.com/a.apk', (p) => progress.push(p))
+    await webUpdater({ kv: memoryKv() }).download('https://dl.example.com/a.apk', (p) => progress.push(p))
     expect(progress).toEqual([100])
   })
 
   it('tells the HTTP status apart from a transport failure', async () => {
     stubFetch(404, [])
     const progress: number[] = []
-    expect(await webUpdater(() => {}).download('https://dl.example.com/a.apk', (p) => progress.push(p))).toEqual({ status: 404, path: '' })
+    expect(await webUpdater({ kv: memoryKv() }).download('https://dl.example.com/a.apk', (p) => progress.push(p))).toEqual({ status: 404, path: '' })
     expect(progress).toEqual([])
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
-    await expect(webUpdater(() => {}).download('https://dl.example.com/a.apk', () => {})).rejects.toThrow('Failed to fetch')
+    await expect(webUpdater({ kv: memoryKv() }).download('https://dl.example.com/a.apk', () => {})).rejects.toThrow('Failed to fetch')
   })
 
   it('refuses to install what it did not download', async () => {
-    const restart = vi.fn()
-    await expect(webUpdater(restart).install('memory://update/9')).rejects.toThrow()
-    expect(restart).not.toHaveBeenCalled()
+    const kv = memoryKv()
+    await expect(webUpdater({ kv }).install('memory://update/9')).rejects.toThrow()
+    expect(kv.get(APPLIED_KEY)).toBeNull()
   })
 })

@@ -1,7 +1,6 @@
 // The phone app's platform: each service on its Capacitor plugin. What the web view does just as
 // well on a phone (dialogs, HTTP, WebSocket, the map picker, the developer console) is shared with the web build.
 import type { Platform } from '../types'
-import { readRecord } from '@/storage'
 import { webDevConsole } from '../web/services'
 import { webUi } from '../web/ui'
 import { fetchTransport } from '../web/http'
@@ -13,19 +12,10 @@ import { webPlacePicker } from '../web/placePicker'
 import { webDialler } from '../web/dialler'
 import { nativeKv } from './kv'
 import { nativeApp } from './app'
-import { nativeUpdater, type AnnouncedPackage } from './updater'
+import { nativeUpdater } from './updater'
+import { announcedPackage } from '../announced'
 import { nativePay } from './pay'
 import { nativeBrowser, nativeClipboard, nativeDevice, nativeLocation, nativeNetwork, nativePermissionTips } from './services'
-
-/** The digest and version the last version check gave for this package address. */
-function announcedPackage(url: string): AnnouncedPackage {
-  const info = readRecord('checkUpdate')
-  if (!info || typeof info !== 'object' || info.url !== url) return {}
-  return {
-    sha256: typeof info.sha256 === 'string' ? info.sha256 : undefined,
-    version: typeof info.version === 'string' ? info.version : undefined,
-  }
-}
 
 export function nativePlatform(): Platform {
   return {

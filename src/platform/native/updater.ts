@@ -5,14 +5,8 @@
 import { CapacitorHttp } from '@capacitor/core'
 import { CapacitorUpdater } from '@capgo/capacitor-updater'
 import type { UpdaterBackend } from '../types'
+import type { AnnouncedPackage } from '../announced'
 import { DOWNLOAD_TIMEOUT, UpdateRefused } from '../updaterGuard'
-
-
-/** What the version check announced for a package address. */
-export interface AnnouncedPackage {
-  sha256?: string
-  version?: string
-}
 
 const hex64 = /^[0-9a-f]{64}$/
 

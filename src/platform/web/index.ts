@@ -5,6 +5,7 @@ import { webApp, webDevConsole, webDevice, webNetwork, webPermissionTips } from 
 import { webUi } from './ui'
 import { webUpdater } from './updater'
 import { guardUpdater } from '../updaterGuard'
+import { announcedPackage } from '../announced'
 import { releaseBuild, updatePublicKey } from '@/config'
 import { webSocketService } from './socket'
 import { webPlacePicker } from './placePicker'
@@ -15,8 +16,9 @@ import { sandboxPay } from './pay'
 
 export function webPlatform(): Platform {
   const app = webApp()
+  const kv = webKv()
   return {
-    kv: webKv(),
+    kv,
     ui: webUi,
     network: webNetwork,
     device: webDevice,
@@ -24,7 +26,7 @@ export function webPlatform(): Platform {
     permissionTips: webPermissionTips(),
     devConsole: webDevConsole,
     http: fetchTransport,
-    updater: guardUpdater(webUpdater(() => app.restart()), { publicKey: updatePublicKey, release: releaseBuild }),
+    updater: guardUpdater(webUpdater({ kv, announced: announcedPackage }), { publicKey: updatePublicKey, release: releaseBuild }),
     socket: webSocketService,
     placePicker: webPlacePicker(),
     dialler: webDialler,

@@ -1,12 +1,22 @@
 // The web build's updater. The download really happens (so the address, the status and the digest
-// are checked as on a phone); a web build has nothing to unpack, and installing it means reloading
-// the page, which then runs the version the server now serves.
-import type { DownloadedPackage, UpdaterBackend } from '../types'
+// are checked as on a phone); a web build has nothing to unpack: the page already runs what the
+// server serves, and the launch screen's restart (a reload) for type 1 brings in the new version.
+import type { DownloadedPackage, KvService, UpdaterBackend } from '../types'
+import type { AnnouncedPackage } from '../announced'
 import { DOWNLOAD_TIMEOUT, sha256Hex } from '../updaterGuard'
 
+/** Where the web build remembers the last version it applied. */
+export const APPLIED_KEY = 'webUpdateApplied'
 
-export function webUpdater(restart: () => void, timeout = DOWNLOAD_TIMEOUT): UpdaterBackend {
-  const files = new Map<string, Uint8Array>()
+export interface WebUpdaterOptions {
+  /** Remembers the applied version across reloads. */
+  kv: Pick<KvService, 'get' | 'set'>
+  announced?: (url: string) => AnnouncedPackage
+  timeout?: number
+}
+
+export function webUpdater({ kv, announced = () => ({}), timeout = DOWNLOAD_TIMEOUT }: WebUpdaterOptions): UpdaterBackend {
+  const files = new Map<string, { bytes: Uint8Array; version: string }>()
   let next = 1
 
   return {
@@ -51,21 +61,26 @@ export function webUpdater(restart: () => void, timeout = DOWNLOAD_TIMEOUT): Upd
           at += c.byteLength
         }
         const path = `memory://update/${next++}`
-        files.set(path, bytes)
+        files.set(path, { bytes, version: announced(url).version?.trim() ?? '' })
         return { status: res.status, path }
       } finally {
         clearTimeout(timer)
       }
     },
     async sha256(path) {
-      const bytes = files.get(path)
-      if (!bytes) throw new Error('no such downloaded package')
-      return sha256Hex(bytes)
+      const file = files.get(path)
+      if (!file) throw new Error('no such downloaded package')
+      return sha256Hex(file.bytes)
     },
     async install(path) {
-      if (!files.has(path)) throw new Error('no such downloaded package')
+      const file = files.get(path)
+      if (!file) throw new Error('no such downloaded package')
       files.delete(path)
-      restart()
+      // The server keeps announcing the version after the page has reloaded into it; applying it
+      // again would reload the page forever. Without a version name the package's digest names it.
+      const name = file.version || `sha256:${await sha256Hex(file.bytes)}`
+      if (kv.get(APPLIED_KEY) === name) throw new Error(`update ${name} is already applied`)
+      kv.set(APPLIED_KEY, name)
     },
   }
 }
