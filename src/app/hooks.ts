@@ -1,8 +1,9 @@
 // Page lifecycle hooks for screens. The shell provides each screen's entry; the navigator fires them.
-import { inject, type InjectionKey } from 'vue'
+import { inject, ref, type InjectionKey, type Ref } from 'vue'
 import type { PageEntry, PageHooks, Query } from './navigation'
 
 export const pageKey: InjectionKey<PageEntry> = Symbol('page')
+export const scrollerKey: InjectionKey<Ref<HTMLElement | null>> = Symbol('scroller')
 
 function register<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]) {
   const entry = inject(pageKey, null)
@@ -22,4 +23,9 @@ export function usePage(): PageEntry {
   const entry = inject(pageKey, null)
   if (!entry) throw new Error('usePage used outside a screen')
   return entry
+}
+
+/** The element that scrolls the screen (null until it is mounted, and outside a screen). */
+export function usePageScroller(): Ref<HTMLElement | null> {
+  return inject(scrollerKey, null) ?? ref(null)
 }

@@ -24,20 +24,16 @@ describe('pushes applied once per frame', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('spreads a burst over frames, at most max a frame, keeping the order', () => {
+  it('applies a whole burst in its one frame', () => {
     const batches: number[][] = []
-    const batch = frameBatch<number>((items) => batches.push(items), { max: 16 })
-    const burst = Array.from({ length: 40 }, (_, i) => i)
+    const batch = frameBatch<number>((items) => batches.push(items))
+    const burst = Array.from({ length: 10000 }, (_, i) => i)
     burst.forEach((n) => batch.add(n))
     vi.advanceTimersToNextFrame()
-    expect(batches.map((b) => b.length)).toEqual([16])
-    batch.add(40)
+    expect(batches).toEqual([burst])
     vi.advanceTimersToNextFrame()
-    vi.advanceTimersToNextFrame()
-    expect(batches.map((b) => b.length)).toEqual([16, 16, 9])
-    expect(batches.flat()).toEqual([...burst, 40])
     vi.advanceTimersByTime(HIDDEN_FLUSH_MS)
-    expect(batches).toHaveLength(3)
+    expect(batches).toHaveLength(1)
   })
 
   it('a page without frames still applies its pushes, after the fallback delay', () => {

@@ -15,11 +15,8 @@ export interface FrameBatch<T> {
 
 const waiting = new Set<() => void>()
 
-/**
- * `max` caps what one frame applies, so that a burst is spread over frames instead of one long
- * task; the rest waits for the next frame, in order.
- */
-export function frameBatch<T>(apply: (items: T[]) => void, { max = Infinity }: { max?: number } = {}): FrameBatch<T> {
+/** Everything that waits is applied in its frame, in arrival order; apply keeps its cost flat. */
+export function frameBatch<T>(apply: (items: T[]) => void): FrameBatch<T> {
   let items: T[] = []
   let frame: number | undefined
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -38,9 +35,8 @@ export function frameBatch<T>(apply: (items: T[]) => void, { max = Infinity }: {
   }
   function flush() {
     clear()
-    const batch = items.length > max ? items.splice(0, max) : items
-    if (batch === items) items = []
-    else schedule()
+    const batch = items
+    items = []
     if (batch.length) apply(batch)
   }
   return {

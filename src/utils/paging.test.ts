@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { usePaging } from './paging'
+import { mergeByKey, usePaging } from './paging'
 import type { ApiResponse } from './http'
 
 type Item = { id: string; v?: number }
@@ -88,5 +88,34 @@ describe('the paging helper', () => {
     expect(p.list.value.map((i) => i.id)).toEqual(['new'])
     expect(p.page.value).toBe(2)
     expect(p.loading.value).toBe(false)
+  })
+})
+
+describe('a page merged into the list through a key map', () => {
+  const key = (i: Item) => i.id
+
+  it.each<[string, Item[], Item[], Item[]]>([
+    ['appends new items in page order', [{ id: 'a' }], [{ id: 'b' }, { id: 'c' }], [{ id: 'a' }, { id: 'b' }, { id: 'c' }]],
+    ['replaces a shown item in place', [{ id: 'a', v: 1 }, { id: 'b' }], [{ id: 'a', v: 2 }, { id: 'c' }], [{ id: 'a', v: 2 }, { id: 'b' }, { id: 'c' }]],
+    ['keeps one copy of an item twice in the same page, the later one', [], [{ id: 'a', v: 1 }, { id: 'b' }, { id: 'a', v: 2 }], [{ id: 'a', v: 2 }, { id: 'b' }]],
+  ])('%s', (_name, list, page, expected) => {
+    expect(mergeByKey(list, page, key)).toEqual(expected)
+  })
+
+  it('appends items without a key as they come, and leaves the list it was given alone', () => {
+    const list: Item[] = [{ id: 'a' }]
+    const next = mergeByKey<Item>(list, [{ id: '' }, { id: '' }], (i) => i.id || undefined)
+    expect(next).toEqual([{ id: 'a' }, { id: '' }, { id: '' }])
+    expect(list).toEqual([{ id: 'a' }])
+  })
+
+  it('reads each key once per merge, not once per item of the page against the whole list', () => {
+    const list = Array.from({ length: 5000 }, (_, i) => ({ id: `o${i}` }))
+    const page = Array.from({ length: 10 }, (_, i) => ({ id: `o${4990 + i}`, v: 1 }))
+    const counted = vi.fn(key)
+    const next = mergeByKey(list, page, counted)
+    expect(next).toHaveLength(5000)
+    expect(next[4995]).toEqual({ id: 'o4995', v: 1 })
+    expect(counted.mock.calls.length).toBe(list.length + page.length)
   })
 })

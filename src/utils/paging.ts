@@ -1,5 +1,5 @@
 // The one paging helper of every paged list: reset, load, append, advance, loading flag.
-import { ref, type Ref } from 'vue'
+import { ref, shallowRef, type Ref } from 'vue'
 import type { ApiResponse } from './http'
 import { log } from './log'
 
@@ -27,20 +27,40 @@ export interface Paging<T> {
   reload(): Promise<void>
 }
 
-/** Puts each item into the list, replacing the item with the same key in place, else appending. */
-export function mergeByKey<T>(list: T[], items: T[], key?: (item: T) => string | undefined): T[] {
+/** Position of the first item of each key; items without a key are left out. */
+export function indexByKey<T, K>(list: readonly T[], key: (item: T) => K | undefined): Map<K, number> {
+  const at = new Map<K, number>()
+  for (let i = 0; i < list.length; i++) {
+    const k = key(list[i]!)
+    if (k !== undefined && !at.has(k)) at.set(k, i)
+  }
+  return at
+}
+
+/**
+ * Puts each item into the list, replacing the item with the same key in place, else appending.
+ * One pass over the list builds the key map, so a page costs the list's length once, not per item.
+ */
+export function mergeByKey<T>(list: readonly T[], items: readonly T[], key?: (item: T) => string | undefined): T[] {
   const out = [...list]
+  if (!key) return out.concat(items)
+  const at = indexByKey(out, key)
   for (const item of items) {
-    const k = key?.(item)
-    const at = k === undefined ? -1 : out.findIndex((o) => key!(o) === k)
-    if (at >= 0) out[at] = item
-    else out.push(item)
+    const k = key(item)
+    const i = k === undefined ? undefined : at.get(k)
+    if (i !== undefined) out[i] = item
+    else {
+      if (k !== undefined) at.set(k, out.length)
+      out.push(item)
+    }
   }
   return out
 }
 
 export function usePaging<T, D extends PageData<T> = PageData<T>>(options: PagingOptions<T, D>): Paging<T> {
-  const list = ref<T[]>([]) as Ref<T[]>
+  // Shallow: the items are records the screens show and never change, and a deep proxy over
+  // thousands of orders costs on every read. The list itself is always replaced, never mutated.
+  const list = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(1)
   const loading = ref(false)
   // A reset makes the answer of a load still under way stale: it belongs to the list that was emptied.

@@ -12,10 +12,10 @@ const base = {
   receiver_name: '张三', receiver_phone: '13800138000', receiver_address: '西湖路1号', receiver_house_num: '3单元', distance: 2.5, is_prebook: 1, pay_fee: 0,
 }
 
-async function card(order: Record<string, unknown>, server: Record<string, unknown> = {}) {
+async function card(order: Record<string, unknown>, server: Record<string, unknown> = {}, others: Array<Record<string, unknown>> = []) {
   const app = await mountShell({
     start: LIST,
-    server: { '/zuro/order/getOrderList': { code: 1, data: { list: [order], status_count: [] } }, ...server },
+    server: { '/zuro/order/getOrderList': { code: 1, data: { list: [order, ...others], status_count: [] } }, ...server },
   })
   return { app, el: () => app.top().find('.order-card') }
 }
@@ -88,15 +88,20 @@ describe('the order card', () => {
     expect(app.fake.toasts.at(-1)).toEqual({ text: '忽略成功', icon: 'success' })
   })
 
-  it('refuses a blank reason, keeps it for the next opening, and sends a reason with its blanks', async () => {
-    const { app, el } = await card({ ...base, status: 2 }, { '/zuro/order/cancelOrder': { code: 1 } })
-    const open = async () => {
-      await el().find('button.action.cancel').trigger('click')
+  it("refuses a blank reason, keeps each order's reason for its next opening, and sends a reason with its blanks", async () => {
+    const { app, el } = await card({ ...base, status: 2 }, { '/zuro/order/cancelOrder': { code: 1 } }, [{ ...base, order_no: 'N2', status: 2, create_time: 1690000000 }])
+    const open = async (nth: number) => {
+      await app.top().findAll('button.action.cancel')[nth]!.trigger('click')
       await new Promise((r) => setTimeout(r, 40))
       await app.settle()
-      return el().find('.cancel-dialog')
+      const dialogs = app.top().findAll('.cancel-dialog')
+      // one dialog for the whole list, opened for the card tapped
+      expect(dialogs).toHaveLength(1)
+      return dialogs[0]!
     }
-    let dialog = await open()
+    const text = (dialog: ReturnType<Harness['top']>) => (dialog.find('textarea').element as HTMLTextAreaElement).value
+    expect(el().find('.order-no').text()).toBe('#N1')
+    let dialog = await open(0)
     expect(dialog.find('.van-dialog__header').text()).toBe('确定取消订单吗？')
     expect(dialog.find('textarea').attributes('placeholder')).toBe('请输入取消原因')
     expect(dialog.find('.van-field__word-limit').text()).toBe('0/150')
@@ -106,12 +111,20 @@ describe('the order card', () => {
     expect(app.fake.lastDialog()).toMatchObject({ title: '请选择取消原因' })
     app.fake.lastDialog()!.confirm()
     expect(app.fake.requests.some((r) => r.path === '/zuro/order/cancelOrder')).toBe(false)
-    dialog = await open()
-    expect((dialog.find('textarea').element as HTMLTextAreaElement).value).toBe('   ')
+    // the other card's dialog starts empty; the first card's keeps its blanks
+    dialog = await open(1)
+    expect(text(dialog)).toBe('')
+    await dialog.find('textarea').setValue('没有骑手')
+    await dialog.find('.van-dialog__cancel').trigger('click')
+    await app.settle()
+    dialog = await open(0)
+    expect(text(dialog)).toBe('   ')
     await dialog.find('textarea').setValue('  顾客不要了 ')
     await dialog.find('.van-dialog__confirm').trigger('click')
     await app.settle()
     expect(app.fake.requests.at(-1)).toMatchObject({ path: '/zuro/order/cancelOrder', json: { order_no: 'N1', cancel_reason: '  顾客不要了 ' } })
     expect(app.fake.toasts.at(-1)).toEqual({ text: '取消成功', icon: 'success' })
+    dialog = await open(1)
+    expect(text(dialog)).toBe('没有骑手')
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Order } from '@/api/order'
-import { applyCounts, applyStatusChange, belongs, initialTabs, listQuery, type ListView } from './orderList'
+import { applyCounts, applyStatusChange, applyStatusChanges, belongs, initialTabs, listQuery, type ListView } from './orderList'
 
 const o = (order_no: string, status: number | string, shop_id: number, create_time: number, extra: Partial<Order> = {}): Order => ({
   order_no, status, shop_id, create_time, ...extra,
@@ -54,5 +54,55 @@ describe('badge counts', () => {
     expect(tabs.map((t) => [t.title, t.count])).toEqual([['新订单', 3], ['待接单', 0], ['待取货', 0], ['取货中', 0], ['配送中', 0], ['异常单', 1]])
     const later = applyCounts(tabs, [{ status: 3, value: 2 }])
     expect(later.map((t) => t.count)).toEqual([3, 0, 2, 0, 0, 1])
+  })
+})
+
+describe('the pushes of one frame, applied together', () => {
+  const list = [o('A', 1, 7, 300), o('B', 1, 7, 200), o('C', 1, 7, 100)]
+
+  it.each<[string, Order[], string[], string[]]>([
+    ['a later push of the same order wins: moved away, then back with a rider', [o('B', 2, 7, 200), o('B', 1, 7, 200, { rider_name: '王师傅' })], ['A', 'B', 'C'], ['王师傅']],
+    ['a later push of the same order wins: changed, then moved away', [o('B', 1, 7, 200, { rider_name: '王师傅' }), o('B', 2, 7, 200)], ['A', 'C'], []],
+    ['new, changed and removed orders at once', [o('D', 1, 9, 250), o('A', 1, 7, 300, { rider_name: '李四' }), o('C', 3, 7, 100), o('E', 2, 7, 400)], ['A', 'D', 'B'], ['李四']],
+  ])('%s', (_name, pushes, expected, riders) => {
+    const next = applyStatusChanges(list, pushes, view())
+    expect(nos(next)).toEqual(expected)
+    expect(next.map((x) => x.rider_name).filter(Boolean)).toEqual(riders)
+  })
+
+  it('ends as applying the pushes one by one would, for a burst over a long list', () => {
+    let seed = 7
+    const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n)
+    const start = Array.from({ length: 200 }, (_, i) => o(`N${1000 + i}`, 1, 7, 1000 - Math.floor(i / 3)))
+    const pushes = Array.from({ length: 2000 }, () => {
+      const i = rand(260)
+      return o(`N${1000 + i}`, [1, 1, 1, 2, 3][rand(5)]!, [7, 9][rand(2)]!, 1000 - Math.floor(i / 3), { remark: `r${rand(100)}` })
+    })
+    for (const v of [view(), view({ sort: 'create_time asc' }), view({ shop: { shop_id: 7 } })]) {
+      const oneByOne = pushes.reduce((l, p) => applyStatusChange(l, p, v), start)
+      expect(applyStatusChanges(start, pushes, v)).toEqual(oneByOne)
+    }
+  })
+
+  it.each<[string, ListView, string[]]>([
+    ['newest first: equal times by order_no descending', view(), ['N3', 'N2', 'N1']],
+    ['oldest first: equal times by order_no ascending', view({ sort: 'create_time asc' }), ['N1', 'N2', 'N3']],
+  ])('orders equal create_time as the server does, %s', (_name, v, expected) => {
+    expect(nos(applyStatusChanges([], [o('N2', 1, 7, 500), o('N1', 1, 7, 500), o('N3', 1, 7, 500)], v))).toEqual(expected)
+  })
+
+  it('finds the cards through one map: a burst reads each card a bounded number of times, not once per push', () => {
+    let reads = 0
+    const counted = (no: string, t: number): Order => {
+      const order = o(no, 1, 7, t)
+      Object.defineProperty(order, 'order_no', { get: () => (reads++, no), enumerable: true })
+      return order
+    }
+    const cards = Array.from({ length: 500 }, (_, i) => counted(`N${i}`, 10000 - i))
+    const pushes = Array.from({ length: 1000 }, (_, i) => o(`N${(i * 7) % 500}`, 1, 7, 10000 - ((i * 7) % 500), { remark: String(i) }))
+    const next = applyStatusChanges(cards, pushes, view())
+    expect(next).toHaveLength(500)
+    expect(next[7]!.remark).toBe('501')
+    expect(reads).toBeLessThanOrEqual(2 * cards.length)
   })
 })

@@ -2,6 +2,7 @@
 import type { Order, OrderListQuery, SortValue, StatusCount } from '@/api/order'
 import type { Shop } from '@/api/shop'
 import { isEmpty, sameCode } from '@/utils/common'
+import { indexByKey } from '@/utils/paging'
 
 export const PAGE_SIZE = 10
 
@@ -26,7 +27,6 @@ export const SORTS: Array<{ id: number; title: string; value: SortValue }> = [
   { id: 2, title: '下单时间 ↑', value: 'create_time asc' },
 ]
 
-
 export interface ListView {
   activeTab: number
   shop: Shop | null
@@ -48,33 +48,72 @@ export function belongs(order: Order, view: ListView): boolean {
   return order.shop_id !== undefined && order.shop_id !== null && String(order.shop_id) !== '' && Number(order.shop_id) === Number(shopId)
 }
 
-export function sortByCreateTime(list: Order[], sort: SortValue | null): Order[] {
+/**
+ * The list's order: by create_time, newest first unless "create_time asc"; equal times by
+ * order_no in the same direction, as the server pages them, so a push never reorders a page.
+ */
+export function compareOrders(sort: SortValue | null): (a: Order, b: Order) => number {
   const dir = sort === 'create_time asc' ? 1 : -1
-  return [...list].sort((a, b) => dir * (Number(a.create_time ?? 0) - Number(b.create_time ?? 0)))
+  return (a, b) => {
+    const byTime = Number(a.create_time ?? 0) - Number(b.create_time ?? 0)
+    if (byTime !== 0) return dir * byTime
+    const an = String(a.order_no ?? '')
+    const bn = String(b.order_no ?? '')
+    return an === bn ? 0 : dir * (an < bn ? -1 : 1)
+  }
 }
 
-function inCreateTimeOrder(list: Order[], sort: SortValue | null): boolean {
-  const dir = sort === 'create_time asc' ? 1 : -1
-  for (let i = 1; i < list.length; i++) {
-    if (dir * (Number(list[i - 1]!.create_time ?? 0) - Number(list[i]!.create_time ?? 0)) > 0) return false
-  }
+export function sortByCreateTime(list: Order[], sort: SortValue | null): Order[] {
+  return [...list].sort(compareOrders(sort))
+}
+
+function inOrder(list: Order[], cmp: (a: Order, b: Order) => number): boolean {
+  for (let i = 1; i < list.length; i++) if (cmp(list[i - 1]!, list[i]!) > 0) return false
   return true
 }
 
-/** The list after an "orderStatusChange" push. */
-export function applyStatusChange(list: Order[], pushed: unknown, view: ListView): Order[] {
-  if (typeof pushed !== 'object' || pushed === null) return list
-  const order = pushed as Order
-  if (order.order_no === undefined || order.order_no === null || order.order_no === '') return list
-  const at = list.findIndex((o) => o.order_no === order.order_no)
-  if (belongs(order, view)) {
-    const next = [...list]
-    if (at >= 0) next[at] = order
-    else next.push(order)
-    // Most pushes change an order in place: a list that is still in order needs no sort.
-    return inCreateTimeOrder(next, view.sort) ? next : sortByCreateTime(next, view.sort)
+const hasOrderNo = (pushed: unknown): pushed is Order => {
+  if (typeof pushed !== 'object' || pushed === null) return false
+  const no = (pushed as Order).order_no
+  return no !== undefined && no !== null && no !== ''
+}
+
+const REMOVED = Symbol('removed')
+
+/**
+ * The list after the "orderStatusChange" pushes that waited for one frame, oldest first. Pushes for
+ * the same order collapse to the last one; the order_no map finds each card in one pass, so the
+ * cost is the list's length once, however many pushes came.
+ */
+export function applyStatusChanges(list: Order[], pushes: readonly unknown[], view: ListView): Order[] {
+  const latest = new Map<unknown, Order>()
+  for (const pushed of pushes) if (hasOrderNo(pushed)) latest.set(pushed.order_no, pushed)
+  if (latest.size === 0) return list
+  const at = indexByKey<Order, unknown>(list, (o) => o.order_no)
+  const next: Array<Order | typeof REMOVED> = [...list]
+  const added: Order[] = []
+  let changed = false
+  for (const [no, order] of latest) {
+    const i = at.get(no)
+    if (belongs(order, view)) {
+      if (i === undefined) added.push(order)
+      else next[i] = order
+      changed = true
+    } else if (i !== undefined) {
+      next[i] = REMOVED
+      changed = true
+    }
   }
-  return at >= 0 ? list.filter((_, i) => i !== at) : list
+  if (!changed) return list
+  const kept = next.filter((o): o is Order => o !== REMOVED).concat(added)
+  const cmp = compareOrders(view.sort)
+  // Most pushes change an order in place: a list that is still in order needs no sort.
+  return inOrder(kept, cmp) ? kept : kept.sort(cmp)
+}
+
+/** The list after one "orderStatusChange" push. */
+export function applyStatusChange(list: Order[], pushed: unknown, view: ListView): Order[] {
+  return applyStatusChanges(list, [pushed], view)
 }
 
 /** Badge counts after an answer's status_count or an "orderStatusCountChange" push. */
