@@ -21,7 +21,7 @@ export default defineConfig({
     vantIcons(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    csp({ apiBaseUrl: env.VITE_API_BASE_URL, channelUrl: env.VITE_CHANNEL_URL, mapTileUrl: env.VITE_MAP_TILE_URL || defaultMapTileUrl, geocoderUrl: env.VITE_GEOCODER_URL }),
+    csp({ apiBaseUrl: env.VITE_API_BASE_URL, channelUrl: env.VITE_CHANNEL_URL, mapTileUrl: env.VITE_MAP_TILE_URL || defaultMapTileUrl, geocoderUrl: env.VITE_GEOCODER_URL, imageHosts: env.VITE_IMAGE_HOSTS, webPageHosts: env.VITE_WEB_PAGE_HOSTS }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },

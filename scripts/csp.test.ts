@@ -14,5 +14,19 @@ describe('content security policy', () => {
 
   it('falls back to the page’s own origin when no address is configured', () => {
     expect(directive(contentSecurityPolicy({}), 'connect-src')).toBe("connect-src 'self'")
+    expect(directive(contentSecurityPolicy({}), 'img-src')).toBe("img-src 'self' data: blob:")
+    expect(directive(contentSecurityPolicy({}), 'frame-src')).toBe("frame-src 'self'")
+  })
+
+  it('takes pictures only from the app, the server, the map tiles and the configured picture hosts: no pixel from any other https host', () => {
+    const csp = contentSecurityPolicy({ apiBaseUrl: 'https://api.example.cn', mapTileUrl: 'https://webrd0{s}.tiles.example.cn/t?x={x}', imageHosts: 'img.example.cn, https://cdn.example.com:8443,*.oss.example.cn, junk/path' })
+    const img = directive(csp, 'img-src')!.split(' ').slice(1)
+    expect(img).toEqual(["'self'", 'data:', 'blob:', 'https://api.example.cn', 'https://*.tiles.example.cn', 'https://img.example.cn', 'https://cdn.example.com:8443', 'https://*.oss.example.cn'])
+    expect(img).not.toContain('https:')
+  })
+
+  it('frames only the server and the configured web page hosts', () => {
+    const csp = contentSecurityPolicy({ apiBaseUrl: 'https://api.example.cn', webPageHosts: 'open.example.cn,*.auth.example.cn' })
+    expect(directive(csp, 'frame-src')).toBe("frame-src 'self' https://api.example.cn https://open.example.cn https://*.auth.example.cn")
   })
 })

@@ -1,5 +1,5 @@
 // The page's Content-Security-Policy, built from the deployment settings so that only the app's
-// own scripts run and only the configured server, channel, place search and map tiles are reached.
+// own scripts run and only the configured server, channel, place search, picture hosts and map tiles are reached.
 import type { Plugin } from 'vite'
 
 export interface CspSettings {
@@ -7,6 +7,10 @@ export interface CspSettings {
   channelUrl?: string
   mapTileUrl?: string
   geocoderUrl?: string
+  /** Comma-separated origins the server's pictures (banners, avatars, QR codes) come from. */
+  imageHosts?: string
+  /** Comma-separated hosts the in-app web page may show in its frame. */
+  webPageHosts?: string
 }
 
 function origin(url: string | undefined): string | null {
@@ -21,20 +25,32 @@ function origin(url: string | undefined): string | null {
   }
 }
 
+const list = (v: string | undefined) => (v ?? '').split(',').map((x) => x.trim()).filter(Boolean)
+
+/** An origin or a bare host name ("cdn.example.cn", "*.example.cn") as a policy source; https unless told. */
+function source(entry: string): string | null {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(entry)) return origin(entry)
+  return /^(\*\.)?[a-z0-9.-]+(:\d+)?$/i.test(entry) ? `https://${entry.toLowerCase()}` : null
+}
+
+const unique = (xs: Array<string | null>) => [...new Set(xs.filter((x): x is string => Boolean(x)))]
+
 export function contentSecurityPolicy(s: CspSettings): string {
-  const connect = ["'self'", origin(s.apiBaseUrl), origin(s.channelUrl), origin(s.geocoderUrl)].filter(Boolean)
-  const tiles = origin(s.mapTileUrl)
+  const api = origin(s.apiBaseUrl)
+  const connect = unique(["'self'", api, origin(s.channelUrl), origin(s.geocoderUrl)])
+  // Pictures only from the app, the server and the configured picture hosts: no tracking pixels from elsewhere.
+  const images = unique(["'self'", 'data:', 'blob:', api, origin(s.mapTileUrl), ...list(s.imageHosts).map(source)])
+  // The in-app web page frames only the configured hosts (the server's own by default).
+  const frames = unique(["'self'", api, ...list(s.webPageHosts).map(source)])
   return [
     "default-src 'self'",
     "script-src 'self'",
     // Vue's style bindings and the controls' positioning are inline styles.
     "style-src 'self' 'unsafe-inline'",
-    // Server pictures (banners, avatars, QR codes) come from the server's own picture hosts.
-    `img-src 'self' data: blob: https:${tiles ? ` ${tiles}` : ''}`,
+    `img-src ${images.join(' ')}`,
     `connect-src ${connect.join(' ')}`,
     "font-src 'self' data:",
-    // Takeout platforms' authorisation pages are shown in a frame.
-    'frame-src https: http://127.0.0.1:* http://localhost:*',
+    `frame-src ${frames.join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_URL?: string
   readonly VITE_UPDATE_PUBLIC_KEY?: string
   readonly VITE_RELEASE?: string
+  readonly VITE_WEB_PAGE_HOSTS?: string
+  readonly VITE_IMAGE_HOSTS?: string
 }
 
 declare module '*.vue' {

@@ -122,6 +122,31 @@ describe('navigation stack', () => {
     },
   )
 
+  it.each([
+    ['/pages/webview/webview?url=https%3A%2F%2Fevil.example%2F', false],
+    ['/pages/shop_edit/shop_edit?id=3', false],
+    ['/pages/shop_config/shop_config?id=3', false],
+    ['/pages/shop_bind/shop_bind?id=3', false],
+    ['/pages/user_wallet/user_wallet', false],
+    ['/pages/settings/settings', false],
+    ['/pages/order_add/order_add', false],
+    ['/pages/pay/pay', false],
+    ['/pages/user_login/user_login', false],
+    ['/pages/nowhere/nowhere', false],
+    ['/pages/qingyun_binding/qingyun_binding?shopId=QY-1', true],
+    ['/pages/order_detail/order_detail?order_no=X9', true],
+    ['/pages/history_order_list/history_order_list', true],
+    ['/pages/order_list/order_list', true],
+  ])('an outside link to %s opens its screen: %s', (url, opens) => {
+    const nav = createNavigator()
+    nav.reLaunch('/pages/home/home')
+    expect(nav.openExternal(url)).toBe(opens)
+    expect(nav.top.value?.route.path).toBe(opens ? parseUrl(url).path : 'pages/home/home')
+    // Refused links do not wait for a later hand-over either.
+    nav.switchTab('/pages/user/user')
+    if (!opens) expect(paths(nav)).toEqual(['user'])
+  })
+
   it('mirrors the top screen in the address hash', () => {
     const nav = createNavigator()
     nav.reLaunch('/pages/home/home')

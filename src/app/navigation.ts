@@ -185,7 +185,8 @@ export function createNavigator() {
   function openExternal(url: string): boolean {
     const wanted = parseUrl(url)
     const route = findRoute(wanted.path)
-    if (!route || notReopened.has(route.path)) return false
+    // Only screens with a reason to be linked; a link must not open a web page or a settings form.
+    if (!route?.linkable) return false
     pendingStart = wanted
     openPendingStart()
     return true

@@ -11,24 +11,27 @@ export interface Route {
   reachBottom?: number
   /** The in-app web page keeps the system title bar. */
   systemTitleBar?: boolean
+  /** An outside link (the app's link scheme) may open this screen; others are reached only from inside the app. */
+  linkable?: boolean
   load: () => Promise<{ default: Component }>
 }
 
-// In this order; the first is the entry screen.
+// In this order; the first is the entry screen. Linkable: the Qingyun binding (reached only from
+// outside), the tabs, and an order or the history named in a notice; nothing that changes settings or shows outside pages.
 export const routes: Route[] = [
   { path: 'pages/index/index', title: '橙途送', entry: true, quitOnBack: true, load: () => import('@/pages/index/index.vue') },
-  { path: 'pages/qingyun_binding/qingyun_binding', title: '授权绑定店铺', reachBottom: 1000, load: () => import('@/pages/qingyun_binding/qingyun_binding.vue') },
-  { path: 'pages/history_order_list/history_order_list', title: '历史订单', pullDown: true, reachBottom: 1000, load: () => import('@/pages/history_order_list/history_order_list.vue') },
+  { path: 'pages/qingyun_binding/qingyun_binding', linkable: true, title: '授权绑定店铺', reachBottom: 1000, load: () => import('@/pages/qingyun_binding/qingyun_binding.vue') },
+  { path: 'pages/history_order_list/history_order_list', linkable: true, title: '历史订单', pullDown: true, reachBottom: 1000, load: () => import('@/pages/history_order_list/history_order_list.vue') },
   { path: 'pages/search/search', title: '搜索', reachBottom: 1000, load: () => import('@/pages/search/search.vue') },
-  { path: 'pages/home/home', title: '主页', tab: 0, quitOnBack: true, pullDown: true, load: () => import('@/pages/home/home.vue') },
-  { path: 'pages/order_list/order_list', title: '订单列表', tab: 1, quitOnBack: true, pullDown: true, reachBottom: 1500, load: () => import('@/pages/order_list/order_list.vue') },
-  { path: 'pages/order_detail/order_detail', title: '订单详情', load: () => import('@/pages/order_detail/order_detail.vue') },
+  { path: 'pages/home/home', linkable: true, title: '主页', tab: 0, quitOnBack: true, pullDown: true, load: () => import('@/pages/home/home.vue') },
+  { path: 'pages/order_list/order_list', linkable: true, title: '订单列表', tab: 1, quitOnBack: true, pullDown: true, reachBottom: 1500, load: () => import('@/pages/order_list/order_list.vue') },
+  { path: 'pages/order_detail/order_detail', linkable: true, title: '订单详情', load: () => import('@/pages/order_detail/order_detail.vue') },
   { path: 'pages/order_add/order_add', title: '创建订单', pullDown: true, reachBottom: 1000, load: () => import('@/pages/order_add/order_add.vue') },
-  { path: 'pages/shop_list/shop_list', title: '商家列表', tab: 2, quitOnBack: true, pullDown: true, reachBottom: 1000, load: () => import('@/pages/shop_list/shop_list.vue') },
+  { path: 'pages/shop_list/shop_list', linkable: true, title: '商家列表', tab: 2, quitOnBack: true, pullDown: true, reachBottom: 1000, load: () => import('@/pages/shop_list/shop_list.vue') },
   { path: 'pages/shop_config/shop_config', title: '店铺配置', pullDown: true, load: () => import('@/pages/shop_config/shop_config.vue') },
   { path: 'pages/shop_bind/shop_bind', title: '商家列表', pullDown: true, load: () => import('@/pages/shop_bind/shop_bind.vue') },
   { path: 'pages/shop_edit/shop_edit', title: '编辑店铺', load: () => import('@/pages/shop_edit/shop_edit.vue') },
-  { path: 'pages/user/user', title: '我的', tab: 3, quitOnBack: true, pullDown: true, load: () => import('@/pages/user/user.vue') },
+  { path: 'pages/user/user', linkable: true, title: '我的', tab: 3, quitOnBack: true, pullDown: true, load: () => import('@/pages/user/user.vue') },
   { path: 'pages/user_wallet/user_wallet', title: '钱包', pullDown: true, load: () => import('@/pages/user_wallet/user_wallet.vue') },
   { path: 'pages/user_partner/user_partner', title: '合作伙伴', load: () => import('@/pages/user_partner/user_partner.vue') },
   { path: 'pages/user_customerservice/user_customerservice', title: '客户服务', load: () => import('@/pages/user_customerservice/user_customerservice.vue') },

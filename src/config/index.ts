@@ -28,6 +28,18 @@ export const profilePlaceholderAvatarUrl: string = env.VITE_PLACEHOLDER_AVATAR_U
 export const mapTileUrl: string = env.VITE_MAP_TILE_URL || defaultMapTileUrl
 export const mapTileSubdomains = '1234'
 
+const list = (v: string | undefined) => (v ?? '').split(',').map((s) => s.trim().toLowerCase()).filter(Boolean)
+function hostOf(url: string): string[] {
+  try {
+    return [new URL(url).host]
+  } catch {
+    return []
+  }
+}
+
+/** Hosts the in-app web page shows (the takeout platforms' authorisation pages); "*.x.cn" takes subdomains. Others open in the phone's browser. */
+export const webPageHosts: string[] = list(env.VITE_WEB_PAGE_HOSTS).length ? list(env.VITE_WEB_PAGE_HOSTS) : hostOf(apiBaseUrl)
+
 /** A build for the stores (VITE_RELEASE=1): packages over https only, the developer console redacts secrets. */
 export const releaseBuild: boolean = /^(1|true)$/i.test(env.VITE_RELEASE ?? '')
 /** Hex Ed25519 key that update packages must be signed with; the build refuses a release without its own. */

@@ -183,6 +183,11 @@ export interface BrowserService {
   open(url: string): Promise<void>
 }
 
+export interface OutsideService {
+  /** Hands an address to the phone's own browser, outside the app and its web view. */
+  open(url: string): void
+}
+
 export interface Platform {
   kv: KvService
   ui: UiService
@@ -199,6 +204,7 @@ export interface Platform {
   clipboard: ClipboardService
   location: LocationService
   pay: PayService
+  outside: OutsideService
   /** Phone only: without it the web page screen shows the page in a frame. */
   browser?: BrowserService
 }

@@ -155,6 +155,10 @@ describe('the page policy', () => {
     await page.waitForTimeout(300)
     expect(await page.evaluate(() => (window as unknown as { __canary?: unknown }).__canary)).toBeUndefined()
     expect((await watched(page)).violations.some((v) => v.startsWith('script-src'))).toBe(true)
+    // A tracking pixel from a host the deployment does not name is stopped by the policy.
+    await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<img src="https://tracker.example.invalid/p.gif?u=1">'))
+    await page.waitForTimeout(300)
+    expect((await watched(page)).violations.some((v) => v.startsWith('img-src'))).toBe(true)
     expect(faults).toEqual([])
     await context.close()
   })

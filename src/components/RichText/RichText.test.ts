@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import RichText from './RichText.vue'
 import { loadSanitizer } from './loadSanitizer'
+import { linkAction } from './links'
+import { fake } from '../../../tests/harness/fake'
 
 describe('RichText', () => {
   it('shows nothing until the sanitiser has loaded, then the cleaned text', async () => {
@@ -31,4 +33,40 @@ describe('RichText', () => {
   it('shows nothing for an absent text', () => {
     expect(mount(RichText, { props: { html: null } }).find('.rich-text').element.innerHTML).toBe('')
   })
+})
+
+describe('links in server text', () => {
+  async function tap(html: string) {
+    await loadSanitizer()
+    const w = mount(RichText, { props: { html }, attachTo: document.body })
+    await flushPromises()
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true })
+    w.find('a').element.querySelector('span')?.dispatchEvent(event) ?? w.find('a').element.dispatchEvent(event)
+    return event
+  }
+
+  it.each([
+    ['a web link', '<a href="https://promo.example.com/p?x=1">活动</a>', 'https://promo.example.com/p?x=1'],
+    ['a link opening a new window', '<a href="http://promo.example.com/" target="_blank"><span>活动</span></a>', 'http://promo.example.com/'],
+    ['a link to a path of the server', '<a href="/notice/1.html">公告</a>', `${location.origin}/notice/1.html`],
+  ])('%s opens in the phone’s browser and the app’s page stays', async (_name, html, opened) => {
+    const event = await tap(html)
+    expect(event.defaultPrevented).toBe(true)
+    expect(fake().openedOutside).toEqual([opened])
+  })
+
+  it('a fragment link neither moves the app nor opens anything', async () => {
+    const event = await tap('<a href="#/pages/pay/pay">x</a>')
+    expect(event.defaultPrevented).toBe(true)
+    expect(fake().openedOutside).toEqual([])
+  })
+
+  it.each([
+    ['tel:4008001234', 'phone'],
+    ['mailto:kefu@example.com', 'phone'],
+    ['https://a.example/x', 'outside'],
+    ['#top', 'none'],
+    [null, 'none'],
+    ['http://[bad', 'none'],
+  ])('the tap on %s is handled as %s', (href, kind) => expect(linkAction(href, 'http://127.0.0.1:8787/').kind).toBe(kind))
 })

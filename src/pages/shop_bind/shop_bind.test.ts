@@ -5,7 +5,8 @@ import type { SentRequest } from '@/platform/fake'
 
 type App = Awaited<ReturnType<typeof mountShell>>
 
-const AUTH = 'https://auth.example.com/oauth?shop_id=7&redirect=https%3A%2F%2Fx.example%2Fcb&state=a=b'
+// On the server's own host, which the in-app web page shows by default.
+const AUTH = `${location.origin}/oauth?shop_id=7&redirect=https%3A%2F%2Fx.example%2Fcb&state=a=b`
 
 function bindServer(bound: unknown[]) {
   const held = [...bound]

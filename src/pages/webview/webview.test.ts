@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parseUrl } from '@/app/navigation'
-import { frameSandbox, webPageAddress, webviewUrl } from './webview'
+import { frameSandbox, hostAllowed, webPageAddress, webviewUrl } from './webview'
 import { mountShell } from '../../../tests/harness'
 
 describe('the web page address', () => {
@@ -29,12 +29,42 @@ describe('the web page address', () => {
   })
 })
 
+describe('the hosts a deployment lets the app show', () => {
+  const hosts = ['open.example.cn', '*.auth.example.cn', '127.0.0.1:8787']
+  it.each([
+    ['https://open.example.cn/a', true],
+    ['https://OPEN.example.cn:443/a', true],
+    ['https://shop.auth.example.cn/a', true],
+    ['https://a.b.auth.example.cn/a', true],
+    ['http://127.0.0.1:8787/sandbox/wm-auth', true],
+    ['https://auth.example.cn/a', false],
+    ['https://open.example.cn.evil.com/a', false],
+    ['https://evilopen.example.cn/a', false],
+    ['https://evil.com/?open.example.cn', false],
+    ['https://open.example.cn@evil.com/a', false],
+    ['http://127.0.0.1:9999/a', false],
+  ])('%s shown in the app: %s', (address, ok) => expect(hostAllowed(address, hosts)).toBe(ok))
+})
+
 describe('the web page screen', () => {
-  it('shows an http page in a sandboxed frame', async () => {
-    const app = await mountShell({ start: webviewUrl('https://auth.example.com/x?a=1&b=2') })
+  // Tests run with the default setting: the API server's own host.
+  const own = `${location.origin}/sandbox/wm-auth?shop_id=3&takeout_platform=1`
+
+  it('shows a page of a configured host in a sandboxed frame', async () => {
+    const app = await mountShell({ start: webviewUrl(own) })
     const frame = app.top().find('iframe')
-    expect(frame.attributes('src')).toBe('https://auth.example.com/x?a=1&b=2')
+    expect(frame.attributes('src')).toBe(own)
     expect(frame.attributes('sandbox')).toContain('allow-scripts')
+    expect(app.fake.openedOutside).toEqual([])
+  })
+
+  it('hands a page of any other host to the phone’s browser and goes back, showing no frame', async () => {
+    const app = await mountShell({ start: '/pages/shop_list/shop_list', server: { '/zuro/shop/list': { code: 1, data: { total: 0, list: [] } } } })
+    app.nav.navigateTo(webviewUrl('https://auth.example.com/x?a=1&b=2'))
+    await app.settle()
+    expect(app.fake.openedOutside).toEqual(['https://auth.example.com/x?a=1&b=2'])
+    expect(app.topPath()).toBe('pages/shop_list/shop_list')
+    expect(app.wrapper.find('iframe').exists()).toBe(false)
   })
 
   it('refuses a javascript: address with "无效的链接" and goes back', async () => {

@@ -15,6 +15,14 @@ export function webPageAddress(raw: unknown): string | null {
   return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null
 }
 
+/** Whether the page's host is one the deployment lets the app show; "*.example.cn" takes its subdomains. */
+export function hostAllowed(address: string, hosts: readonly string[]): boolean {
+  const u = new URL(address)
+  const host = u.host.toLowerCase()
+  const name = u.hostname.toLowerCase()
+  return hosts.some((h) => (h.startsWith('*.') ? name.endsWith(h.slice(1)) && name.length > h.length - 1 : h === host || h === name))
+}
+
 /** The web page screen's address for a page; the page travels as one percent-encoded query value. */
 export const webviewUrl = (address: string): string => formatUrl(WEBVIEW_PATH, { url: address })
 

@@ -61,6 +61,8 @@ export interface FakePlatform extends Platform {
   copied: string[]
   /** Numbers handed to the dialler. */
   dialled: string[]
+  /** Addresses handed to the phone's browser, outside the app. */
+  openedOutside: string[]
   update: FakeUpdate
   /** Addresses whose download reached the platform, and packages it installed. */
   downloads: string[]
@@ -141,6 +143,8 @@ export function fakePlatform(): FakePlatform {
     socket: fakeSocketService(),
     placePicker: fakePlacePicker(),
     dialled: [],
+    openedOutside: [],
+    outside: { open: (url) => void fake.openedOutside.push(url) },
     copied: [],
     dialler: { dial: (n) => void fake.dialled.push(n) },
     clipboard: { copy: async (t) => void fake.copied.push(t) },

@@ -10,6 +10,7 @@ import { webSocketService } from '../web/socket'
 import { webPlacePicker } from '../web/placePicker'
 // A tel: address leaves the web view: Capacitor hands it to the phone's dialler.
 import { webDialler } from '../web/dialler'
+import { webOutside } from '../web/outside'
 import { nativeKv } from './kv'
 import { nativeApp } from './app'
 import { nativeUpdater } from './updater'
@@ -34,6 +35,7 @@ export function nativePlatform(): Platform {
     clipboard: nativeClipboard,
     location: nativeLocation,
     pay: nativePay,
+    outside: webOutside,
     browser: nativeBrowser,
   }
 }

@@ -47,16 +47,23 @@ describe('position on the phone', () => {
 })
 
 describe('web pages on the phone', () => {
-  it('the web page screen opens an outside address in the in-app browser and leaves no frame behind', async () => {
+  it('the web page screen opens a configured host in the in-app browser, any other in the system browser, and leaves no frame behind', async () => {
     const { platform } = await import('@/platform')
     const { mountShell } = await import('../../../tests/harness')
     const opened: string[] = []
     const app = await mountShell({ start: '/pages/shop_list/shop_list', server: { '/zuro/shop/list': { code: 1, data: { total: 0, list: [] } } } })
     Object.assign(platform, { browser: { open: async (url: string) => void opened.push(url) } })
+    const own = `${location.origin}/auth?x=1`
+    app.nav.navigateTo(`/pages/webview/webview?url=${encodeURIComponent(own)}`)
+    await app.settle()
+    expect(opened).toEqual([own])
     app.nav.navigateTo('/pages/webview/webview?url=https%3A%2F%2Fopen.example.com%2Fauth%3Fx%3D1')
     await app.settle()
-    expect(opened).toEqual(['https://open.example.com/auth?x=1'])
+    // A host the deployment does not name goes to the system browser, not even to the in-app one.
+    expect(opened).toEqual([own])
+    expect(app.fake.openedOutside).toEqual(['https://open.example.com/auth?x=1'])
     expect(app.wrapper.find('iframe').exists()).toBe(false)
     expect(app.topPath()).toBe('pages/shop_list/shop_list')
-  })
+    // The first mount loads the shell and two screens' code, which takes longer than 5 s on a busy machine.
+  }, 20000)
 })

@@ -13,6 +13,7 @@ import { webDialler } from './dialler'
 import { webClipboard } from './clipboard'
 import { webLocation } from './location'
 import { sandboxPay } from './pay'
+import { webOutside } from './outside'
 
 export function webPlatform(): Platform {
   const app = webApp()
@@ -33,5 +34,6 @@ export function webPlatform(): Platform {
     clipboard: webClipboard,
     location: webLocation,
     pay: sandboxPay,
+    outside: webOutside,
   }
 }
