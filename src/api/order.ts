@@ -105,6 +105,10 @@ export interface OrderListData {
 export const getOrderList = (query: OrderListQuery) =>
   post<OrderListData>('/zuro/order/getOrderList', query, { showErrorToast: true })
 
+/** One page of the list read in the background (a count): a failure shows no dialog, the caller keeps its value. */
+export const getOrderPageQuietly = (query: OrderListQuery) =>
+  post<OrderListData>('/zuro/order/getOrderList', query, { showErrorToast: false, showFaultDialog: false })
+
 /** With a reason the order is cancelled; without one it is ignored. */
 export function cancelOrder(order_no: string, cancel_reason?: string) {
   const body: { order_no: string; cancel_reason?: string } = { order_no }

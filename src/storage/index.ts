@@ -30,7 +30,6 @@ export interface Statistics {
   today_order_count?: number
   today_order_count_done?: number
   today_order_count_ing?: number
-  yesterday_order_count?: number
   order_list?: Array<Record<string, unknown>>
   [k: string]: unknown
 }

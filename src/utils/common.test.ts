@@ -5,6 +5,7 @@ import { fake } from '../../tests/harness/fake'
 import {
   brandName,
   brandPicture,
+  chinaDay,
   codeLabel,
   deliveryTimingLabel,
   formatDate,
@@ -116,6 +117,29 @@ describe('formatDate', () => {
         expect(formatDate(sec)).toBe(`${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`)
       }),
     )
+  })
+})
+
+describe('chinaDay', () => {
+  it.each([
+    ['2026-03-01T00:30:00+08:00', 0, '2026-03-01'],
+    ['2026-03-01T00:30:00+08:00', -1, '2026-02-28'],
+    ['2026-02-28T23:59:59+08:00', 0, '2026-02-28'],
+    ['2026-01-01T00:10:00+08:00', -1, '2025-12-31'],
+    ['2024-03-01T07:59:00+08:00', -1, '2024-02-29'],
+  ])('at %s, %i days on, is %s in China', (at, shift, day) => {
+    expect(chinaDay(Date.parse(at), shift)).toBe(day)
+  })
+
+  it('agrees with the China calendar for any moment, whatever the phone zone', () => {
+    const china = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' })
+    const zone = process.env.TZ
+    process.env.TZ = 'America/New_York'
+    try {
+      fc.assert(fc.property(fc.date({ min: new Date('2000-01-01'), max: new Date('2090-01-01'), noInvalidDate: true }), (d) => chinaDay(d.getTime()) === china.format(d)))
+    } finally {
+      process.env.TZ = zone
+    }
   })
 })
 

@@ -144,6 +144,14 @@ export function formatDate(time?: number | string | null, pattern: string = DEFA
   return out
 }
 
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+const DAY_MS = 86400 * 1000
+
+/** The China calendar day ("YYYY-MM-DD") `shift` days from the moment `ms`, whatever the phone's zone: the server counts in China's days (no summer time). */
+export function chinaDay(ms: number, shift = 0): string {
+  return new Date(ms + CHINA_OFFSET_MS + shift * DAY_MS).toISOString().slice(0, 10)
+}
+
 export function isEmpty(value: unknown): boolean {
   if (value === undefined || value === null || value === false) return true
   if (typeof value === 'string') return value.trim() === ''

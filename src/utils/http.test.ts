@@ -158,6 +158,18 @@ describe('answers outside 2xx and requests without an answer', () => {
     expect(reporter).toHaveBeenCalledWith(reported)
   })
 
+  it.each([
+    ['a 502', answer(502, '<html>bad gateway</html>')],
+    ['a time-out', new TransportError('request:fail timeout')],
+    ['a code 0', { code: 0, msg: '不行' }],
+  ])('a background read with showFaultDialog false shows nothing for %s', async (_, route) => {
+    fake().busy = true
+    fake().routes.set('/zuro/order/getOrderList', route)
+    await post('/zuro/order/getOrderList', {}, { showErrorToast: false, showFaultDialog: false }).catch((e) => e)
+    expect(fake().dialogs).toEqual([])
+    expect(fake().busy).toBe(true)
+  })
+
   it('any other transport failure shows nothing and fails with the platform text', async () => {
     fake().routes.set('/zuro/order/getOrderList', new TransportError('request:fail abort'))
     const failure = await post('/zuro/order/getOrderList').catch((e) => e)

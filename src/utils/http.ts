@@ -16,6 +16,8 @@ export interface Custom {
   isToken: boolean
   showErrorToast: boolean
   showSuccessToast: boolean
+  /** false only for background reads whose failure the screen shows itself (a count left at 0): no server-fault or time-out dialog */
+  showFaultDialog: boolean
 }
 
 /** A request that did not complete with a 2xx answer. */
@@ -98,6 +100,7 @@ function handleFailure(path: string, status: number | undefined, body: unknown, 
     }
     return
   }
+  if (!custom.showFaultDialog) return
   if (status !== undefined) {
     platform.ui.hideBusy()
     void platform.ui.alert({ title: '提示', content: `服务器开小差了${path}，状态码${status}` }).then(() => errorReporter(body))
@@ -111,7 +114,7 @@ function handleFailure(path: string, status: number | undefined, body: unknown, 
 }
 
 export async function post<T = unknown>(path: string, body?: object, flags: Partial<Custom> = {}): Promise<ApiResponse<T>> {
-  const custom: Custom = { isToken: true, showErrorToast: true, showSuccessToast: true, ...flags }
+  const custom: Custom = { isToken: true, showErrorToast: true, showSuccessToast: true, showFaultDialog: true, ...flags }
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (custom.isToken) headers['ba-user-token'] = getToken()
   let status: number | undefined

@@ -174,4 +174,36 @@ describe('a merchant manages a shop', () => {
     await confirmDialog(qy.page, '绑定成功')
     await qy.context.close()
   }, 120000)
+
+  it("counts today's and yesterday's orders on the shop list in China days", async () => {
+    // half past midnight in China: still the day before in UTC
+    const now = Date.parse('2026-03-01T00:30:00+08:00')
+    const sec = (at: string) => Date.parse(at) / 1000
+    const { db } = world.sandbox
+    const mid = (db.prepare('SELECT id FROM merchants WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id
+    const orders = (db.prepare('SELECT order_no FROM orders WHERE merchant_id = ? ORDER BY order_no').all(mid) as { order_no: string }[]).map((o) => o.order_no)
+    const at = db.prepare("UPDATE orders SET create_time = ?, doc = json_set(doc, '$.create_time', ?) WHERE order_no = ?")
+    orders.forEach((no, i) => {
+      const t = i < 6 ? sec('2026-03-01T00:10:00+08:00') : i < 9 ? sec('2026-02-28T00:00:00+08:00') : sec('2026-02-27T23:59:59+08:00')
+      at.run(t, t, no)
+    })
+    const held = (from: string, to: string) =>
+      (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE merchant_id = ? AND create_time >= ? AND create_time < ?').get(mid, sec(from), sec(to)) as { n: number }).n
+    const today = held('2026-03-01T00:00:00+08:00', '2026-03-02T00:00:00+08:00')
+    const yesterday = held('2026-02-28T00:00:00+08:00', '2026-03-01T00:00:00+08:00')
+    expect([orders.length, today, yesterday]).toEqual([10, 6, 3])
+
+    const { page, context } = await phone(world)
+    await page.clock.setFixedTime(now)
+    await openApp(world, page, { userInfo: await demoUser(world) })
+    await page.waitForSelector('.tabbar', { timeout: 15000 })
+    await page.locator('.tabbar .tab', { hasText: '商家列表' }).click()
+    await waitTop(page, 'pages/shop_list/shop_list')
+    const tile = (name: string) => screen(page).locator(`.tile.${name} .number`)
+    await page.waitForFunction(() => document.querySelector('.page:not(.inactive) .tile.yesterday .number')?.textContent?.trim() !== '0', null, { timeout: 10000 })
+    expect([await tile('today').textContent(), await tile('yesterday').textContent()]).toEqual([String(today), String(yesterday)])
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+    await screenshot(page, 'shops-list-counts')
+    await context.close()
+  }, 60000)
 })

@@ -1,16 +1,40 @@
-// The shop list's statistics and how a confirmed deletion changes the list.
+// The shop list's order counts and how a confirmed deletion changes the list.
 import type { Shop } from '@/api/shop'
-import type { Statistics } from '@/storage'
+import type { OrderListData, OrderListQuery } from '@/api/order'
+import type { ApiResponse } from '@/utils/http'
+import { chinaDay } from '@/utils/common'
 
 export const PAGE_SIZE = 5
 
-const count = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
+/** Orders asked for per page while counting; a shorter page is the last one. */
+export const COUNT_PAGE_SIZE = 100
+// a server that ignores paging would otherwise be asked for ever
+const MAX_COUNT_PAGES = 200
+
+type OrderPage = (query: OrderListQuery) => Promise<ApiResponse<OrderListData>>
+
+/**
+ * How many orders the merchant's shops received on one China calendar day, counted through the history's
+ * date-range query; undefined when a page is refused or fails, so that the tile keeps its number.
+ * Oldest first, so that orders arriving meanwhile land on later pages instead of pushing counted ones along.
+ */
+export async function countOrdersOn(day: string, fetchPage: OrderPage): Promise<number | undefined> {
+  let total = 0
+  for (let page = 1; page <= MAX_COUNT_PAGES; page++) {
+    const env = await fetchPage({ page, limit: COUNT_PAGE_SIZE, shop_id: 0, order: 'create_time asc', startTime: day, endTime: day }).catch(() => undefined)
+    if (!env || Number(env.code) !== 1) return undefined
+    const n = Array.isArray(env.data?.list) ? env.data.list.length : 0
+    total += n
+    if (n < COUNT_PAGE_SIZE) return total
+  }
+  return undefined
 }
 
-/** Today's and yesterday's orders from the stored statistics; 0 when the server sent none. */
-export const orderCounts = (s: Statistics) => ({ today: count(s.today_order_count), yesterday: count(s.yesterday_order_count) })
+/** Today's and yesterday's counts for the tiles, as of the moment `now`. */
+export async function dayCounts(now: number, fetchPage: OrderPage) {
+  const [today, yesterday] = await Promise.all([countOrdersOn(chinaDay(now), fetchPage), countOrdersOn(chinaDay(now, -1), fetchPage)])
+  return { today, yesterday }
+}
 
 /** The list and total once the server has confirmed the deletion of a shop. */
 export function afterDelete(list: Shop[], total: number, shopId: number): { list: Shop[]; total: number } {

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountShell } from '../../../tests/harness'
-import type { SentRequest } from '@/platform/fake'
+import { TransportError } from '@/platform'
+import type { FakeRoute, SentRequest } from '@/platform/fake'
 import type { Shop } from '@/api/shop'
 import { readRecord } from '@/storage'
 
@@ -22,7 +23,7 @@ const shopServer = (count: number) => (req: SentRequest) => {
   return { code: 1, data: { total: count, list: all.slice((page - 1) * limit, page * limit) } }
 }
 
-const start = { start: '/pages/shop_list/shop_list', records: { statistics: { today_order_count: 7, yesterday_order_count: 4 } } }
+const start = { start: '/pages/shop_list/shop_list' }
 const reachBottom = (app: Awaited<ReturnType<typeof mountShell>>) => app.nav.top.value!.hooks.reachBottom.forEach((h) => h())
 const names = (app: Awaited<ReturnType<typeof mountShell>>) => app.top().findAll('.shop-card .name').map((n) => n.text())
 const tiles = (app: Awaited<ReturnType<typeof mountShell>>) => app.top().findAll('.tile .number').map((n) => n.text())
@@ -31,7 +32,7 @@ describe('the shop list', () => {
   it('loads five at a time, then keeps asking for further pages at the end without changing the list', async () => {
     const app = await mountShell({ ...start, server: { '/zuro/shop/list': shopServer(7) } })
     expect(names(app)).toEqual(['店铺1', '店铺2', '店铺3', '店铺4', '店铺5'])
-    expect(tiles(app)).toEqual(['7', '7', '4'])
+    expect(tiles(app)[0]).toBe('7')
     reachBottom(app)
     await app.settle()
     reachBottom(app)
@@ -81,7 +82,7 @@ describe('the shop list', () => {
     await app.settle()
     expect(entry.refreshing.value).toBe(false)
     expect(names(app)).toHaveLength(3)
-    expect(app.fake.requests.map((r) => r.json.page)).toEqual([1, 1])
+    expect(app.fake.requests.filter((r) => r.path === '/zuro/shop/list').map((r) => r.json.page)).toEqual([1, 1])
   })
 })
 
@@ -104,7 +105,7 @@ describe('deleting a shop', () => {
   ])('deleting %s forgets the stored current shop only when it is the one deleted (left: %s)', async (_name, deleted, left) => {
     const app = await mountShell({
       ...start,
-      records: { ...start.records, ShopInfo: { shop_id: 2, name: '店铺2' } },
+      records: { ShopInfo: { shop_id: 2, name: '店铺2' } },
       server: { '/zuro/shop/list': shopServer(3), '/zuro/shop/delete': { code: 1, msg: '删除成功' } },
     })
     await app.top().findAll('.shop-card .delete')[deleted - 1]!.trigger('click')
@@ -125,5 +126,67 @@ describe('deleting a shop', () => {
     expect(app.fake.lastDialog()!.content).toBe('店铺有配送中的订单，暂不能删除')
     expect(names(app)).toHaveLength(2)
     expect(tiles(app)[0]).toBe('2')
+  })
+})
+
+/** A server holding `perDay[day]` orders on each China day, answering the dated list page by page. */
+const ordersServer = (perDay: Record<string, number | FakeRoute>) => (req: SentRequest) => {
+  const { page, limit, startTime, endTime } = req.json as { page: number; limit: number; startTime: string; endTime: string }
+  const held = startTime === endTime ? (perDay[startTime] ?? 0) : 0
+  if (typeof held !== 'number') return typeof held === 'function' ? held(req) : (held as never)
+  const all = Array.from({ length: held }, (_, i) => ({ order_no: `${startTime}-${i}` }))
+  return { code: 1, data: { list: all.slice((page - 1) * limit, page * limit), status_count: [] } }
+}
+const countRequests = (app: Awaited<ReturnType<typeof mountShell>>) =>
+  app.fake.requests.filter((r) => r.path === '/zuro/order/getOrderList').map((r) => r.json)
+
+describe('the order tiles', () => {
+  // half past midnight in China is still the day before in UTC
+  const NOW = '2026-03-01T00:30:00+08:00'
+  const open = async (perDay: Record<string, number | FakeRoute>) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(NOW))
+    return mountShell({ ...start, server: { '/zuro/shop/list': shopServer(2), '/zuro/order/getOrderList': ordersServer(perDay) } })
+  }
+  afterEach(() => void vi.useRealTimers())
+
+  it('count the orders of today and yesterday in China days, through the dated order list page by page', async () => {
+    const app = await open({ '2026-03-01': 130, '2026-02-28': 4 })
+    expect(tiles(app)).toEqual(['2', '130', '4'])
+    const sent = countRequests(app)
+    expect(sent.filter((q) => q.startTime === '2026-03-01').map((q) => q.page)).toEqual([1, 2])
+    expect(sent.filter((q) => q.startTime === '2026-02-28').map((q) => q.page)).toEqual([1])
+    for (const q of sent) expect(q).toEqual({ page: q.page, limit: 100, shop_id: 0, order: 'create_time asc', startTime: q.startTime, endTime: q.startTime })
+    expect(app.fake.dialogLog).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '系统繁忙' }],
+    ['a server fault', { status: 502, data: '<html>bad gateway</html>' }],
+    ['a time-out', new TransportError('request:fail timeout')],
+    ['an unexpected code', { code: 500, msg: '出错了' }],
+  ])("leave today's tile at 0 without a dialog after %s", async (_, failure) => {
+    const app = await open({ '2026-03-01': failure as FakeRoute, '2026-02-28': 4 })
+    expect(tiles(app)).toEqual(['2', '0', '4'])
+    expect(app.fake.dialogLog).toEqual([])
+  })
+
+  it('count nothing from a day whose second page fails', async () => {
+    const firstPageOnly = (req: SentRequest) =>
+      req.json.page === 1 ? { code: 1, data: { list: Array.from({ length: 100 }, (_, i) => ({ order_no: `A${i}` })) } } : new TransportError('request:fail abort')
+    const app = await open({ '2026-03-01': firstPageOnly, '2026-02-28': 4 })
+    expect(tiles(app)).toEqual(['2', '0', '4'])
+  })
+
+  it('count again on a pull-down, keeping the number shown when the recount fails', async () => {
+    const perDay: Record<string, number | FakeRoute> = { '2026-03-01': 3, '2026-02-28': 4 }
+    const app = await open(perDay)
+    expect(tiles(app)).toEqual(['2', '3', '4'])
+    perDay['2026-03-01'] = { code: 0, msg: '系统繁忙' }
+    perDay['2026-02-28'] = 5
+    app.nav.pullDown(app.nav.top.value!)
+    await app.settle()
+    expect(tiles(app)).toEqual(['2', '3', '5'])
+    expect(app.fake.dialogLog).toEqual([])
   })
 })
