@@ -1,31 +1,67 @@
-import { showDialog, showConfirmDialog, showToast, showLoadingToast, allowMultipleToast } from 'vant'
+import { showDialog, showToast, showLoadingToast, allowMultipleToast, type DialogOptions } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/dialog/style'
 import 'vant/es/toast/style'
+import './toast.css'
 import type { UiService } from '../types'
 
 allowMultipleToast(true)
 
 let busy: ToastWrapperInstance | null = null
 
+// Vant's function dialog is one instance: a second call replaces the first, whose promise then
+// never settles. Dialogs wait in line instead; each opens once the one before has closed.
+let queue: Promise<void> = Promise.resolve()
+// The close animation is waited for, but a missed "closed" event must not hold the line.
+const CLOSE_WAIT = 600
+
+/** Shows one dialog in its turn; resolves with the button the user pressed. */
+function queueDialog(options: DialogOptions): Promise<'confirm' | 'cancel'> {
+  return new Promise((resolve) => {
+    queue = queue.then(
+      () =>
+        new Promise<void>((release) => {
+          let timer: ReturnType<typeof setTimeout> | undefined
+          const done = () => {
+            clearTimeout(timer)
+            release()
+          }
+          const shown = showDialog({
+            ...options,
+            // The buttons are the only way out, so every dialog settles and the line moves on.
+            closeOnPopstate: false,
+            onClosed: done,
+          } as DialogOptions)
+          shown
+            .then(
+              () => 'confirm' as const,
+              () => 'cancel' as const,
+            )
+            .then((action) => {
+              resolve(action)
+              timer = setTimeout(done, CLOSE_WAIT)
+            })
+        }),
+    )
+  })
+}
+
 export const webUi: UiService = {
   alert({ title = '提示', content, confirmText = '确定' }) {
-    return showDialog({ title: title || undefined, message: content, confirmButtonText: confirmText }).then(() => undefined)
+    return queueDialog({ title: title || undefined, message: content, confirmButtonText: confirmText }).then(() => undefined)
   },
   confirm({ title = '提示', content, confirmText = '确定', cancelText = '取消' }) {
-    return showConfirmDialog({
+    return queueDialog({
       title: title || undefined,
       message: content,
       confirmButtonText: confirmText,
       cancelButtonText: cancelText,
-    }).then(
-      () => true,
-      () => false,
-    )
+      showCancelButton: true,
+    }).then((action) => action === 'confirm')
   },
   toast(text, options = {}) {
     const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text'
-    showToast({ message: text, type, duration: options.duration ?? 2000 })
+    showToast({ message: text, type, duration: options.duration ?? 2000, className: 'app-toast' })
   },
   showBusy(text = '加载中') {
     busy?.close()
