@@ -147,4 +147,44 @@ describe('a working day on one phone', () => {
     await screenshot(page, 'day-deleted-shop')
     await context.close()
   })
+
+  it('a stale search card: the order dispatched on another phone loses "发起配送" by push and, once a courier takes it, offers nothing', async () => {
+    const user = await demoUser(world)
+    const token = String(user.token)
+    const shop = world.sandbox.db.prepare('SELECT id FROM shops WHERE merchant_id = ? AND deleted = 0 ORDER BY id').get(demoId()) as { id: number }
+    const arrived = world.sandbox.world.takeoutOrder(shop.id)
+    const orderNo = String(arrived.order_no)
+    const { page, context } = await phone(world)
+    await openApp(world, page, { userInfo: user })
+    await reach(page, 'pages/home/home', 15000)
+    await openTab(page, '订单列表', LIST)
+    await screen(page, LIST).getByRole('button', { name: '搜索' }).click()
+    await reach(page, 'pages/search/search')
+    const search = screen(page, 'pages/search/search')
+    await search.locator('.field input').fill(orderNo)
+    const card = search.locator('.order-card', { hasText: `#${orderNo}` })
+    await card.locator('button.action', { hasText: '发起配送' }).waitFor()
+    await expect.poll(() => world.sandbox.hub.boundTo(demoId()), { timeout: 15000 }).toBeGreaterThan(0)
+
+    // Another phone of the same merchant dispatches the order.
+    const post = async (path: string, body: unknown) =>
+      (await (await fetch(`${world.base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'ba-user-token': token }, body: JSON.stringify(body) })).json()) as {
+        code: number
+        data: { list: Array<{ delivery_brands: string }> }
+      }
+    const offers = (await post('/zuro/delivery/queryQuotation', { order_no: orderNo })).data.list
+    expect((await post('/zuro/delivery/createDelivery', { order_no: orderNo, delivery_brands: [offers[0]!.delivery_brands] })).code).toBe(1)
+
+    await card.locator('.tag', { hasText: '待接单' }).waitFor({ timeout: 10000 })
+    expect((await card.locator('button.action').allTextContents()).map((t) => t.trim())).toEqual(['取消订单', '追加运力'])
+    expect(await card.locator('button.action', { hasText: '发起配送' }).count()).toBe(0)
+    await screenshot(page, 'day-search-card-followed')
+
+    // The courier takes it on: nothing is left to dispatch, and no sheet opens.
+    for (let i = 0; i < 20 && Number(world.sandbox.world.order(orderNo)!.status) < 3; i++) world.sandbox.world.step()
+    await card.locator('.tag', { hasText: '待取货' }).waitFor({ timeout: 10000 })
+    expect(await card.locator('button.action').count()).toBe(0)
+    expect(world.sandbox.world.order(orderNo)!.delivery_brands).toEqual([offers[0]!.delivery_brands])
+    await context.close()
+  })
 })

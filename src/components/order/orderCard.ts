@@ -28,6 +28,9 @@ export function cardActions(order: Order): CardAction[] {
   }
 }
 
+/** The order's state still lets couriers be sent (first dispatch, or more couriers). */
+export const allowsDispatch = (order: Order) => cardActions(order).some((a) => a === 'dispatch' || a === 'addCouriers')
+
 export function statusTag(order: Order): { text: string; danger: boolean } {
   if (refundPending(order)) return { text: '退款中', danger: true }
   if (sameCode(order.status, 8)) return { text: orderStatusLabel(8), danger: true }

@@ -1,6 +1,8 @@
 process.env.TZ = 'Asia/Shanghai'
 import { describe, expect, it } from 'vitest'
-import { config } from '@vue/test-utils'
+import { config, mount } from '@vue/test-utils'
+import Quotation from './quotation.vue'
+import { fake } from '../../../tests/harness/fake'
 import { mountShell, type Harness } from '../../../tests/harness'
 
 config.global.stubs = { ...config.global.stubs, transition: false }
@@ -99,5 +101,20 @@ describe('the quotation sheet', () => {
     const { sheet } = await openSheet(order(), { '/zuro/delivery/queryQuotation': { code: 0, msg: '超出配送范围' } })
     expect(sheet().findAll('.offer')).toHaveLength(0)
     expect(sheet().find('.expected').text()).toMatch(/^立即送达\(预计\d{2}:\d{2}:\d{2}送达\)$/)
+  })
+})
+
+describe('the quotation sheet and the order\'s known state', () => {
+  it.each([
+    ['待取货', { status: 3 }],
+    ['已完成', { status: 6 }],
+    ['a new order whose refund is pending', { status: 1, refund_status: 4 }],
+  ])('refuses to open for an order that is %s: no sheet and no quotation asked', async (_name, state) => {
+    const w = mount(Quotation, { props: { modelValue: order(state), show: true }, attachTo: document.body })
+    await new Promise((r) => setTimeout(r, 40))
+    expect(w.emitted('update:show')).toEqual([[false]])
+    expect(document.querySelector('.quotation .sheet')).toBeNull()
+    expect(fake().requests.filter((r) => r.path === '/zuro/delivery/queryQuotation')).toEqual([])
+    w.unmount()
   })
 })

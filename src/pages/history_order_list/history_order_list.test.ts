@@ -3,6 +3,7 @@ import { mountShell, type Harness } from '../../../tests/harness'
 import { navigation } from '@/app/navigation'
 import ShopSelection from '@/components/shopSelection/shopSelection.vue'
 import type { FakeRoute } from '@/platform/fake'
+import { dispatch, resetChannel } from '@/utils/useWebSocket'
 
 const LIST = '/zuro/order/getOrderList'
 const HISTORY = '/pages/history_order_list/history_order_list'
@@ -28,6 +29,7 @@ async function click(app: Harness, selector: string, text?: string) {
 }
 
 beforeEach(() => {
+  resetChannel()
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2026, 11, 23, 10, 0, 0))
 })
@@ -162,5 +164,18 @@ describe('the order history', () => {
     await click(app, '.header .search')
     expect(app.topPath()).toBe('pages/search/search')
     expect(navigation.top.value?.query).toEqual({ type: 'order' })
+  })
+})
+
+describe('history cards and pushes', () => {
+  it('a card follows its order\'s pushes in place, losing "发起配送" once the order is dispatched', async () => {
+    const fresh = { ...order('H2'), status: 1 }
+    const app = await openHistory({ code: 1, data: { list: [order('H1'), fresh] } })
+    const actions = () => app.top().findAll('.order-card').map((c) => c.findAll('button.action').map((b) => b.text()).join(','))
+    expect(actions()).toEqual(['', '忽略订单,发起配送'])
+    dispatch({ type: 'orderStatusChange', data: { ...fresh, status: 2 } })
+    await app.settle()
+    expect(app.top().findAll('.order-card .order-no').map((n) => n.text())).toEqual(['#H1', '#H2'])
+    expect(actions()).toEqual(['', '取消订单,追加运力'])
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountShell, type Harness } from '../../../tests/harness'
 import { navigation } from '@/app/navigation'
+import { dispatch, resetChannel } from '@/utils/useWebSocket'
 
 const ORDERS = '/zuro/order/getOrderList'
 const SHOPS = '/zuro/shop/list'
@@ -28,7 +29,10 @@ async function type(app: Harness, text: string) {
 
 const sent = (app: Harness, path: string) => app.fake.requests.filter((r) => r.path === path).map((r) => r.json)
 
-beforeEach(() => void vi.useFakeTimers())
+beforeEach(() => {
+  vi.useFakeTimers()
+  resetChannel()
+})
 afterEach(() => void vi.useRealTimers())
 
 describe('the search screen', () => {
@@ -87,5 +91,59 @@ describe('the search screen', () => {
     await app.advance(500)
     expect(sent(app, SHOPS).map((b) => [b.keyword, b.page])).toEqual([['西湖', 1], ['湖', 1]])
     expect(sent(app, ORDERS)).toEqual([])
+  })
+})
+
+describe('found orders stay true to their state', () => {
+  const newOrder = { order_no: 'N7', status: 1, shop_id: 3, shop_name: '小店', receiver_name: '张三' }
+  async function found(): Promise<Harness> {
+    const app = await openSearch('order')
+    app.fake.routes.set(ORDERS, { code: 1, data: { list: [newOrder] } })
+    await type(app, 'N7')
+    await app.advance(500)
+    return app
+  }
+  const actions = (app: Harness) => app.top().findAll('.order-card button.action').map((b) => b.text())
+  const push = async (app: Harness, data: Record<string, unknown>) => {
+    dispatch({ type: 'orderStatusChange', data: { ...newOrder, ...data } })
+    await app.settle()
+  }
+
+  it('a card follows the order\'s pushes: once dispatched elsewhere it offers "追加运力", not "发起配送"', async () => {
+    const app = await found()
+    expect(actions(app)).toEqual(['忽略订单', '发起配送'])
+    await push(app, { status: 2 })
+    expect(app.top().find('.order-card .tag').text()).toBe('待接单')
+    expect(actions(app)).toEqual(['取消订单', '追加运力'])
+    await push(app, { status: 3 })
+    expect(actions(app)).toEqual([])
+    await push(app, { order_no: 'OTHER', status: 1 })
+    expect(app.top().findAll('.order-card')).toHaveLength(1)
+  })
+
+  it('an open quotation sheet closes when a push moves the order past dispatch, and sends nothing', async () => {
+    const app = await found()
+    app.fake.routes.set('/zuro/delivery/queryQuotation', { code: 1, data: { list: [{ delivery_brands: '1@6', total_fee: 9, distance: 2 }] } })
+    await app.top().find('button.action.dispatch').trigger('click')
+    await app.advance(400)
+    expect(app.top().find('.quotation').isVisible()).toBe(true)
+    await push(app, { status: 3 })
+    await app.advance(400)
+    expect(app.top().find('.quotation').exists() && app.top().find('.quotation').isVisible()).toBe(false)
+    expect(app.fake.requests.filter((r) => r.path === '/zuro/delivery/createDelivery')).toEqual([])
+  })
+
+  it('shown again after an order\'s detail, it asks for the first page of its word at once and shows the new state', async () => {
+    const app = await found()
+    app.fake.routes.set('/zuro/order/detail', { code: 1, data: newOrder })
+    app.nav.navigateTo('/pages/order_detail/order_detail?order_no=N7')
+    await app.settle()
+    app.fake.routes.set(ORDERS, { code: 1, data: { list: [{ ...newOrder, status: 2 }] } })
+    const before = sent(app, ORDERS).length
+    expect(app.topPath()).toBe('pages/order_detail/order_detail')
+    app.nav.navigateBack()
+    await app.settle()
+    expect(sent(app, ORDERS).slice(before)).toEqual([{ page: 1, limit: 10, keyword: 'N7' }])
+    expect(actions(app)).toEqual(['取消订单', '追加运力'])
   })
 })

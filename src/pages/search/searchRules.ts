@@ -49,11 +49,22 @@ export function createSearch<T>(request: (q: SearchQuery) => Promise<ApiResponse
     run(search)
   }
 
+  /** Asks again for the first page of the current keyword at once (the screen is shown again). */
+  function refresh() {
+    if (kw === '') return
+    const mine = ++search
+    run.cancel()
+    searching.value = true
+    void paging.reload().then(() => {
+      if (mine === search && !paging.loading.value) searching.value = false
+    })
+  }
+
   function nextPage() {
     // Without a keyword there is nothing to page through.
     if (kw === '') return
     run(search)
   }
 
-  return { keyword, searching, list: paging.list, page: paging.page, newSearch, nextPage, cancel: run.cancel }
+  return { keyword, searching, list: paging.list, page: paging.page, newSearch, nextPage, refresh, cancel: run.cancel }
 }
