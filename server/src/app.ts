@@ -13,6 +13,7 @@ import { payRoutes } from './routes/pay.js'
 import { shopRoutes } from './routes/shops.js'
 import { sandboxRoutes } from './sandbox.js'
 import { DEMO_MOBILE, DEMO_PASSWORD, seedDemo } from './seed.js'
+import { setClock, type ClockSettings } from './clock.js'
 import { Refusal } from './util.js'
 import { waitText } from './throttle.js'
 import { limitsWith, packageSigner, type LimitOverrides } from './settings.js'
@@ -40,6 +41,8 @@ export interface SandboxOptions {
   limits?: LimitOverrides
   /** hex seed of the Ed25519 key that signs served update packages; default the development key */
   updateKey?: string
+  /** the clock (milliseconds) and the zone of calendar days; default the real clock and Asia/Shanghai */
+  clock?: ClockSettings
 }
 
 export interface Sandbox {
@@ -49,11 +52,14 @@ export interface Sandbox {
   hub: Hub
   /** the contract's paths with their body schemas */
   routes: readonly RouteEntry[]
+  /** moves the clock or the zone of calendar days; left-out settings go back to their defaults */
+  setClock(s?: ClockSettings): void
   listen(port: number, host?: string): Promise<string>
   close(): Promise<void>
 }
 
 export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  setClock(opts.clock)
   const db = openDb(opts.dbFile ?? '.sandbox/sandbox.db')
   const log = (line: string) => {
     if (!opts.quiet) console.log(line)
@@ -126,6 +132,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     db,
     hub,
     routes: c.routes,
+    setClock,
     async listen(port: number, host = '127.0.0.1') {
       await app.listen({ port, host })
       const addr = app.server.address()

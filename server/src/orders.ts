@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3'
 import type { DB } from './db.js'
-import { Refusal, cnDateToSec, cnStamp, likeContains, nowSec, randomDigits } from './util.js'
+import { dayBounds, stamp } from './clock.js'
+import { Refusal, likeContains, nowSec, randomDigits } from './util.js'
 
 export interface GoodsItem {
   name: string
@@ -96,7 +97,7 @@ export const newSim = (): OrderSim => ({
 })
 
 // many orders share a second, so the random tail has to be long
-const orderNo = (t: number) => `CT${cnStamp(t)}${randomDigits(8)}`
+const orderNo = (t: number) => `CT${stamp(t)}${randomDigits(8)}`
 
 export function blankOrder(fields: Partial<Order>): Order {
   const t = nowSec()
@@ -274,8 +275,8 @@ export function listOrders(db: DB, merchantId: number, q: ListQuery) {
   let counted = true
   if (q.shop_id) both('shop_id', '=', q.shop_id)
   if (q.status) both('status', '=', q.status)
-  if (q.startTime) both('create_time', '>=', cnDateToSec(q.startTime))
-  if (q.endTime) both('create_time', '<', cnDateToSec(q.endTime) + 86400)
+  if (q.startTime) both('create_time', '>=', dayBounds(q.startTime).start)
+  if (q.endTime) both('create_time', '<', dayBounds(q.endTime).end)
   if (q.pay_status) {
     where.push('o.pay_state = ?')
     args.push(q.pay_status)

@@ -5,7 +5,8 @@ import { blankOrder, insertOrder, newSim, updateOrder, type Order } from './orde
 import { PLACES } from './places.js'
 import { getConfig, insertShop, saveConfig, type ShopRow } from './shops.js'
 import { CUSTOMERS, MENUS, RIDERS, type World } from './world.js'
-import { cnDayStart, cnStamp, mulberry32, nowSec, roadKm, yuan } from './util.js'
+import { dayStart, stamp } from './clock.js'
+import { mulberry32, nowSec, roadKm, yuan } from './util.js'
 
 export const DEMO_MOBILE = '13800138000'
 export const DEMO_PASSWORD = 'demo123456'
@@ -83,7 +84,7 @@ export function seedOrders(db: DB, merchantId: number, n: number, days = 30): nu
     for (let i = 0; i < n; i++) {
       const shop = shops[i % shops.length]!
       const t = from + Math.floor(((i + 1) / n) * (now - 60 - from))
-      const day = cnDayStart(t)
+      const day = dayStart(t)
       const key = `${shop.id}:${day}`
       const sequence = (seq.get(key) ?? (held.get(shop.id, day, day + 86400) as { n: number }).n) + 1
       seq.set(key, sequence)
@@ -92,7 +93,7 @@ export function seedOrders(db: DB, merchantId: number, n: number, days = 30): nu
       const menu = MENUS[shop.goods_type] ?? MENUS[2]!
       const o: Order = blankOrder({
         // the index keeps numbers apart even when many orders share a second
-        order_no: `CT${cnStamp(t)}${String(i).padStart(8, '0')}`,
+        order_no: `CT${stamp(t)}${String(i).padStart(8, '0')}`,
         order_sequence: `#${sequence}`,
         type: 2,
         order_source: PLATFORM_SOURCE[platform] ?? 0,
@@ -147,7 +148,7 @@ export function seedOrders(db: DB, merchantId: number, n: number, days = 30): nu
       insertOrder(db, merchantId, o, newSim())
     }
     // today's numbers go on from where the seeded orders stopped
-    const today = cnDayStart(now)
+    const today = dayStart(now)
     const keep = db.prepare(
       'INSERT INTO shop_sequences (shop_id, day_start, n) VALUES (?, ?, ?) ON CONFLICT(shop_id) DO UPDATE SET day_start = excluded.day_start, n = excluded.n',
     )

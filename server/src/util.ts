@@ -7,7 +7,7 @@ export class Refusal extends Error {
   }
 }
 
-export const nowSec = () => Math.floor(Date.now() / 1000)
+export { nowSec } from './clock.js'
 export const yuan = (cents: number) => Math.round(cents) / 100
 export const cents = (y: number) => Math.round(y * 100)
 export const randomToken = (bytes = 24) => randomBytes(bytes).toString('hex')
@@ -40,17 +40,3 @@ export const likeContains = (s: string) => `%${s.replace(/[\\%_]/g, (c) => '\\' 
 
 export const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
-
-/** Beijing time is what merchants mean by "today" and by a "YYYY-MM-DD" filter. */
-const CN_OFFSET = 8 * 3600
-export function cnDayStart(sec: number): number {
-  return Math.floor((sec + CN_OFFSET) / 86400) * 86400 - CN_OFFSET
-}
-export function cnDateToSec(date: string): number {
-  return Math.floor(Date.parse(`${date}T00:00:00+08:00`) / 1000)
-}
-export function cnStamp(sec: number): string {
-  const d = new Date((sec + CN_OFFSET) * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`
-}

@@ -4,7 +4,8 @@ import { OFFERS, OFFER_BY_BRAND, PLATFORM_NAMES, PLATFORM_SOURCE, brandName, off
 import { activeOrders, blankOrder, insertOrder, loadOrder, newSim, nextSequence, ownOrder, statusCounts, updateOrder, type GoodsItem, type Order, type OrderSim, type StoredOrder } from './orders.js'
 import { PLACES } from './places.js'
 import { getConfig, loadShop, platformsOf, type ShopRow } from './shops.js'
-import { Refusal, cents, cnDayStart, mulberry32, nowSec, randomDigits, roadKm, yuan } from './util.js'
+import { dayStart, nowMs } from './clock.js'
+import { Refusal, cents, mulberry32, nowSec, randomDigits, roadKm, yuan } from './util.js'
 
 export type PushFn = (merchantId: number, type: string, data: unknown) => void
 
@@ -227,7 +228,7 @@ export class World {
       sender_house_num: shop.house_num,
       sender_lat: Number(shop.lat),
       sender_lng: Number(shop.lng),
-      order_sequence: nextSequence(this.db, shop.id, cnDayStart(nowSec())),
+      order_sequence: nextSequence(this.db, shop.id, dayStart(nowSec())),
       ...fields,
     })
     return this.withDistance(o)
@@ -372,7 +373,7 @@ export class World {
     o.actual_fee = yuan(fee)
     o.brand = brand
     o.status = 3
-    o.delivery_brand_order_no = `DB${Date.now()}${randomDigits(4)}`
+    o.delivery_brand_order_no = `DB${nowMs()}${randomDigits(4)}`
     o.rider_name = RIDERS[Math.floor(this.rng() * RIDERS.length)]!
     o.rider_phone = `1${5 + Math.floor(this.rng() * 4)}${randomDigits(9)}`
     // the rider starts about a kilometre from the pickup point

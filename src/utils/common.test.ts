@@ -96,6 +96,11 @@ describe('formatDate', () => {
     [1704067200, 'dd/dd', '01/dd'],
     [1704067200, 'yyyy年m月d日', '2024年1月1日'],
     [1700000000, 'hhh', '006'],
+    // either side of midnight in China (16:00 UTC) and of midnight in UTC (08:00 in China)
+    [1766591999, undefined, '2025-12-24 23:59:59'],
+    [1766592000, undefined, '2025-12-25 00:00:00'],
+    [1766620799, undefined, '2025-12-25 07:59:59'],
+    [1766620800000, undefined, '2025-12-25 08:00:00'],
   ])('%o with %o gives %s', (time, pattern, text) => {
     expect(formatDate(time, pattern)).toBe(text)
   })
@@ -104,6 +109,17 @@ describe('formatDate', () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date('2024-03-05T10:20:30+08:00'))
     expect(formatDate(time)).toBe('2024-03-05 10:20:30')
+  })
+
+  it.each([
+    ['2026-12-24T23:59:59+08:00', '2026-12-24 23:59:59'],
+    ['2026-12-25T00:00:01+08:00', '2026-12-25 00:00:01'],
+    ['2026-12-25T07:59:59+08:00', '2026-12-25 07:59:59'],
+    ['2026-12-25T08:00:01+08:00', '2026-12-25 08:00:01'],
+  ])('with no time at %s it shows China time %s', (at, text) => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(at))
+    expect(formatDate(0)).toBe(text)
   })
 
   it('agrees with an independent calendar for any second', () => {

@@ -16,7 +16,8 @@ import {
   userInfo,
 } from '../accounts.js'
 import { listOrders } from '../orders.js'
-import { Refusal, cnDayStart, haversineKm, nowSec, yuan } from '../util.js'
+import { dayStart } from '../clock.js'
+import { Refusal, haversineKm, nowSec, yuan } from '../util.js'
 import { DEFAULT_LIMITS, type Limits } from '../settings.js'
 import { Strikes, gate } from '../throttle.js'
 import { intLike, numLike, page, phone, text, withMsg, type contract } from '../envelope.js'
@@ -197,7 +198,7 @@ export function accountRoutes(
   })
 
   c.authed('/zuro/common/getStatistics', z.object({}), (_b, ctx) => {
-    const today = cnDayStart(nowSec())
+    const today = dayStart(nowSec())
     const count = (extra: string) =>
       (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE merchant_id = ? AND create_time >= ? ${extra}`).get(ctx.merchantId, today) as { n: number }).n
     const shop_count = (db.prepare('SELECT COUNT(*) AS n FROM shops WHERE merchant_id = ? AND deleted = 0').get(ctx.merchantId) as { n: number }).n

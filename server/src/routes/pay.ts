@@ -2,7 +2,8 @@ import { z } from 'zod'
 import { createHash } from 'node:crypto'
 import type { DB } from '../db.js'
 import { changeBalance } from '../accounts.js'
-import { Refusal, cents, nowSec, randomDigits, randomToken, cnStamp, yuan } from '../util.js'
+import { stamp } from '../clock.js'
+import { Refusal, cents, nowSec, randomDigits, randomToken, yuan } from '../util.js'
 import { intLike, numLike, withMsg, type contract } from '../envelope.js'
 
 type C = ReturnType<typeof contract>
@@ -16,7 +17,7 @@ export function payRoutes(c: C, db: DB) {
       pay_price: numLike('充值金额', 0.01, 50000).refine((v) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6, '充值金额最多两位小数'),
     }),
     (b, ctx) => {
-      const out_trade_no = `PAY${cnStamp(nowSec())}${randomDigits(6)}`
+      const out_trade_no = `PAY${stamp(nowSec())}${randomDigits(6)}`
       const prepayid = `wx${randomToken(14)}`
       db.prepare('INSERT INTO payments (out_trade_no, prepay_id, merchant_id, amount_cents, create_time) VALUES (?, ?, ?, ?, ?)').run(
         out_trade_no,

@@ -101,6 +101,33 @@ describe('the order history', () => {
     expect(app.top().find('.filter.date').text()).toBe(`${startTime}~${endTime}`)
   })
 
+  // Either side of midnight in China and in UTC: a day read in the wrong zone shows at one of them.
+  it.each([
+    ['just before midnight in China', '2026-12-24T23:59:59+08:00', '2026-12-24', '2026-12-17'],
+    ['just after midnight in China, on New Year', '2027-01-01T00:00:01+08:00', '2027-01-01', '2026-12-25'],
+    ['just before midnight in UTC', '2026-12-25T07:59:59+08:00', '2026-12-25', '2026-12-18'],
+    ['just after midnight in UTC', '2026-12-25T08:00:01+08:00', '2026-12-25', '2026-12-18'],
+  ])('%s (%s) the quick choices and an empty field count from the China day %s', async (_n, at, today, weekAgo) => {
+    vi.setSystemTime(new Date(at))
+    const app = await openHistory()
+    const year = today.slice(0, 4)
+    for (const [choice, startTime, endTime] of [
+      ['本日', today, today],
+      ['最近7天', weekAgo, today],
+      ['本年', `${year}-01-01`, `${year}-12-31`],
+    ]) {
+      await click(app, '.filter.date')
+      await click(app, '.date-sheet .quick-choice', choice)
+      await click(app, '.date-sheet .confirm')
+      expect(last(app)).toMatchObject({ page: 1, startTime, endTime })
+      expect(app.top().find('.filter.date').text()).toBe(`${startTime}~${endTime}`)
+    }
+    await click(app, '.filter.date')
+    await click(app, '.date-sheet .clear')
+    await click(app, '.date-sheet .end-field.start')
+    expect(app.top().findAll<HTMLInputElement>('.date-sheet .end-field').map((f) => f.element.value)).toEqual([today, ''])
+  })
+
   it('"取消" restores the last confirmed range, and "清空" then "确认" drops the date filter', async () => {
     const app = await openHistory()
     await click(app, '.filter.date')
