@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { openDb, type DB } from './db.js'
+import { countDaysInZone, openDb, type DB } from './db.js'
 import { contract, type RouteEntry } from './envelope.js'
 import { Hub } from './hub.js'
 import { accountRoutes } from './routes/account.js'
@@ -132,7 +132,10 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     db,
     hub,
     routes: c.routes,
-    setClock,
+    setClock(s?: ClockSettings) {
+      setClock(s)
+      countDaysInZone(db)
+    },
     async listen(port: number, host = '127.0.0.1') {
       await app.listen({ port, host })
       const addr = app.server.address()

@@ -87,10 +87,21 @@ function midnight(y: number, m: number, d: number): number {
   return wall - offsetAt(guess)
 }
 
+// the last day asked for: counters ask for the same day over and over, and Intl is slow
+let known = { zone: '', start: 0, end: 0 }
+
 /** Start of the zone's day that holds the instant. */
 export function dayStart(sec: number): number {
+  if (known.zone === zone && sec >= known.start && sec < known.end) return known.start
   const w = wallClock(sec)
-  return midnight(w.y, w.m, w.d)
+  known = { zone, start: midnight(w.y, w.m, w.d), end: midnight(w.y, w.m, w.d + 1) }
+  return known.start
+}
+
+/** End (exclusive) of the zone's day that holds the instant: not always 24 hours on. */
+export function dayEnd(sec: number): number {
+  dayStart(sec)
+  return known.end
 }
 
 /** Start and end (exclusive) of a "YYYY-MM-DD" day in the zone. */

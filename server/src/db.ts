@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { clockZone, dayStart } from './clock.js'
 
 export type DB = Database.Database
 
-/** The China-time day start of an order row's create_time, as SQL. */
-const DAY = (row: string) => `((${row}.create_time + 28800) / 86400) * 86400 - 28800`
+/** The day start of an order row's create_time in the sandbox's calendar zone, as SQL. */
+const DAY = (row: string) => `day_start(${row}.create_time)`
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS merchants (
@@ -102,7 +103,7 @@ CREATE INDEX IF NOT EXISTS orders_active ON orders(status, create_time);
 CREATE INDEX IF NOT EXISTS orders_shop ON orders(shop_id, create_time);
 -- substring search: trigrams answer any keyword of three characters or more
 CREATE VIRTUAL TABLE IF NOT EXISTS orders_fts USING fts5(search, content='orders', content_rowid='id', tokenize='trigram');
--- orders per merchant, state, China-time day and shop, kept by the triggers below: list totals and state
+-- orders per merchant, state, calendar day and shop, kept by the triggers below: list totals and state
 -- counts add these up instead of counting rows, and a deep page starts from the day that holds it
 CREATE TABLE IF NOT EXISTS order_days (
   merchant_id INTEGER NOT NULL,
@@ -132,7 +133,7 @@ CREATE TRIGGER IF NOT EXISTS orders_moved AFTER UPDATE OF merchant_id, shop_id, 
   INSERT INTO order_days (merchant_id, status, day, shop_id, n) VALUES (new.merchant_id, new.status, ${DAY('new')}, new.shop_id, 1)
     ON CONFLICT DO UPDATE SET n = n + 1;
 END;
--- the next order_sequence of a shop on a China-time day
+-- the next order_sequence of a shop on a calendar day
 CREATE TABLE IF NOT EXISTS shop_sequences (
   shop_id INTEGER PRIMARY KEY,
   day_start INTEGER NOT NULL,
@@ -184,13 +185,31 @@ export function openDb(file: string): DB {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  db.function('day_start', (t) => dayStart(Number(t)))
   migrateOrders(db)
+  // triggers made before the counters followed the zone setting are made again below
+  db.exec('DROP TRIGGER IF EXISTS orders_added; DROP TRIGGER IF EXISTS orders_removed; DROP TRIGGER IF EXISTS orders_moved;')
   db.exec(SCHEMA)
   const old = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'orders_v1'").get()
   if (old) {
     bulkOrders(db, () => db.exec(`INSERT INTO orders (${ORDER_COLUMNS}) SELECT ${ORDER_COLUMNS} FROM orders_v1 ORDER BY rowid; DROP TABLE orders_v1;`))
   }
+  countDaysInZone(db)
   return db
+}
+
+/** The day counters follow the calendar zone: after a change of zone they are counted again. */
+export function countDaysInZone(db: DB) {
+  const zone = clockZone()
+  if (getSetting(db, 'calendarZone', '') === zone) return
+  db.transaction(() => {
+    db.exec('DELETE FROM order_days')
+    db.exec(
+      `INSERT INTO order_days (merchant_id, status, day, shop_id, n)
+       SELECT merchant_id, status, ${DAY('o')} AS d, shop_id, COUNT(*) FROM orders o GROUP BY merchant_id, status, d, shop_id`,
+    )
+    setSetting(db, 'calendarZone', zone)
+  })()
 }
 
 /**

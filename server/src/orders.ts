@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3'
 import type { DB } from './db.js'
-import { dayBounds, stamp } from './clock.js'
+import { dayBounds, dayEnd, stamp } from './clock.js'
 import { Refusal, likeContains, nowSec, randomDigits } from './util.js'
 
 export interface GoodsItem {
@@ -335,7 +335,7 @@ export function listOrders(db: DB, merchantId: number, q: ListQuery) {
     for (const d of perDay) {
       if (offset < d.n) {
         where.push(asc ? 'o.create_time >= ?' : 'o.create_time < ?')
-        args.push(asc ? d.day : d.day + 86400)
+        args.push(asc ? d.day : dayEnd(d.day))
         break
       }
       offset -= d.n

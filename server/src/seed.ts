@@ -5,7 +5,7 @@ import { blankOrder, insertOrder, newSim, updateOrder, type Order } from './orde
 import { PLACES } from './places.js'
 import { getConfig, insertShop, saveConfig, type ShopRow } from './shops.js'
 import { CUSTOMERS, MENUS, RIDERS, type World } from './world.js'
-import { dayStart, stamp } from './clock.js'
+import { dayEnd, dayStart, stamp } from './clock.js'
 import { mulberry32, nowSec, roadKm, yuan } from './util.js'
 
 export const DEMO_MOBILE = '13800138000'
@@ -86,7 +86,7 @@ export function seedOrders(db: DB, merchantId: number, n: number, days = 30): nu
       const t = from + Math.floor(((i + 1) / n) * (now - 60 - from))
       const day = dayStart(t)
       const key = `${shop.id}:${day}`
-      const sequence = (seq.get(key) ?? (held.get(shop.id, day, day + 86400) as { n: number }).n) + 1
+      const sequence = (seq.get(key) ?? (held.get(shop.id, day, dayEnd(day)) as { n: number }).n) + 1
       seq.set(key, sequence)
       const place = pick(PLACES)
       const platform = 1 + (i % 2)

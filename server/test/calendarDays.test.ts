@@ -27,8 +27,12 @@ async function aroundBoundary(boundary: string) {
   at = ms(boundary) + 1000
   const after = sb.world.takeoutOrder(m.shopId)
   const stats = (await post('/zuro/common/getStatistics', {}, m.token)).data
-  const history = async (day: string) =>
-    (await post('/zuro/order/getOrderList', { page: 1, limit: 10, startTime: day, endTime: day }, m.token)).data.list.map((o: Json) => o.order_no)
+  // the list's total comes from the day counters, its rows from the orders: both must agree
+  const history = async (day: string) => {
+    const { list, total } = (await post('/zuro/order/getOrderList', { page: 1, limit: 10, startTime: day, endTime: day }, m.token)).data
+    expect(total).toBe(list.length)
+    return list.map((o: Json) => o.order_no)
+  }
   return { before, after, stats, history }
 }
 
@@ -54,6 +58,14 @@ describe('calendar days of the sandbox', () => {
       expect(await history(dayBefore)).toEqual([before.order_no])
       expect(await history(dayAfter)).toEqual([after.order_no])
     }
+  })
+
+  it('counts orders made before a change of zone in the days of the new zone', async () => {
+    const { before, after, history } = await aroundBoundary('2026-12-25T00:00:00+08:00')
+    expect(await history('2026-12-24')).toEqual([before.order_no])
+    sb.setClock({ now: () => at, zone: 'UTC' })
+    expect(await history('2026-12-24')).toEqual([after.order_no, before.order_no])
+    expect(await history('2026-12-25')).toEqual([])
   })
 
   it('tells China time in the order number to the second, whatever zone the machine is in', () => {
