@@ -76,3 +76,17 @@ describe('refusals of badly formed requests', () => {
     expect(await post(path, { shop_id: m.shopId, ...body }, m.token)).toMatchObject({ code: 0, msg })
   })
 })
+
+describe('refusals of the sandbox control paths', () => {
+  it.each([
+    ['POST', '/sandbox/world/step', { count: 'abc' }, '参数格式不正确：count'],
+    ['POST', '/sandbox/config', { update: 'yes' }, '参数格式不正确：update'],
+    ['POST', '/sandbox/tokens/revoke', {}, '缺少参数：mobile'],
+    ['POST', '/sandbox/orders/incoming', { shop_id: true }, '参数格式不正确：shop_id'],
+    ['POST', '/sandbox/pay/confirm', { out_trade_no: 5 }, '参数格式不正确：out_trade_no'],
+    ['GET', '/sandbox/sms?mobile=123', undefined, '手机号格式不正确'],
+  ] as const)('%s %s %j is refused with "%s"', async (method, url, payload, msg) => {
+    const res = await sb.app.inject({ method, url, ...(payload ? { payload } : {}) })
+    expect(res.json()).toMatchObject({ code: 0, msg })
+  })
+})
