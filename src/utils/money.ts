@@ -1,6 +1,6 @@
-// The money display of the wallet and the order detail: "￥", the whole part and exactly two
+// Money rules. The display of the wallet and the order detail: "￥", the whole part and exactly two
 // decimals, further decimals cut off. It works on the decimal text, so 1.005 stays 1.00 and
-// 0.29 stays 0.29 (arithmetic on the binary value would carry or lose a cent).
+// 0.29 stays 0.29 (arithmetic on the binary value would carry or lose a cent); products are taken in whole cents.
 
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i
 
@@ -30,4 +30,27 @@ export function money(amount?: unknown): string {
   const cents = d.fraction.slice(0, 2).padEnd(2, '0')
   const zero = /^0*$/.test(d.whole + cents)
   return `￥${d.negative && !zero ? '-' : ''}${d.whole}.${cents}`
+}
+
+/**
+ * amount × factor in whole cents, as text with two decimals ("2.98" for 8.5 × 0.35). The product is
+ * taken on the decimal digits, so an exact half cent goes up (binary floating point made 8.5 × 0.35
+ * 2.97499… and lost the cent). An absent or unreadable amount gives 0.00, as formatMoney does.
+ */
+export function multiplyMoney(amount: unknown, factor: string): string {
+  const a = decimalText(amount)
+  const f = decimalText(factor)
+  if (!a || !f) return '0.00'
+  const scale = a.fraction.length + f.fraction.length
+  const product = BigInt(a.whole + a.fraction) * BigInt(f.whole + f.fraction)
+  // Cents are the product at scale 2; what lies below is rounded, a half away from zero.
+  let cents: bigint
+  if (scale <= 2) cents = product * 10n ** BigInt(2 - scale)
+  else {
+    const unit = 10n ** BigInt(scale - 2)
+    cents = (product * 2n + unit) / (unit * 2n)
+  }
+  if (cents === 0n) return '0.00'
+  const digits = cents.toString().padStart(3, '0')
+  return `${a.negative !== f.negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`
 }

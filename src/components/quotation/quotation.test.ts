@@ -46,7 +46,7 @@ describe('the quotation sheet', () => {
     expect(offers[0]!.find('img').attributes('src')).toBe('/static/delivery_brand/6.png')
     expect(offers[2]!.find('.distance').text()).toBe('1.9km')
     expect(offers[2]!.find('.fee').element.textContent).toBe('10.00  元')
-    expect(offers[2]!.find('.saved').text()).toBe('已优惠3.50元')
+    expect(offers.map((o) => o.find('.saved').text())).toEqual(['已优惠4.20元', '已优惠2.98元', '已优惠3.50元'])
     expect(bar(sheet())).toEqual(['预计0.00~0.00元', '已经选择0个运力'])
   })
 

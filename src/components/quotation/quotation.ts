@@ -2,6 +2,7 @@
 import type { BrandCode, Order } from '@/api/order'
 import type { QuoteItem } from '@/api/delivery'
 import { formatMoney } from '@/utils/common'
+import { multiplyMoney } from '@/utils/money'
 
 /** Already dispatched to this offer: shown as taken, never ticked or sent again. */
 export const isDispatched = (order: Order, code: BrandCode | undefined) =>
@@ -22,4 +23,5 @@ export function feeRange(quotes: QuoteItem[], ticked: BrandCode[]): { low: numbe
 
 export const rangeText = (r: { low: number; high: number }) => `预计${formatMoney(r.low)}~${formatMoney(r.high)}元`
 export const countText = (ticked: BrandCode[]) => `已经选择${ticked.length}个运力`
-export const savedText = (fee: unknown) => `已优惠${formatMoney(0.35 * Number(fee ?? 0))}元`
+// Taken on the decimal digits: 0.35 × 8.5 in binary is 2.97499… and would lose the half cent.
+export const savedText = (fee: unknown) => `已优惠${multiplyMoney(fee, '0.35')}元`
