@@ -23,6 +23,13 @@ export function findChromium(): string {
   throw new Error('No Chromium found for the browser tests. Install it (Debian: apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH to its executable.')
 }
 
+/** The browser of every test and of the bench: no GPU, nothing fetched in the background. */
+export const launchChromium = () =>
+  chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+  })
+
 export type Sandbox = Awaited<ReturnType<typeof createSandbox>>
 
 export interface World {
@@ -36,10 +43,7 @@ export async function startWorld(): Promise<World> {
   if (!existsSync('dist/index.html')) throw new Error('Build the app first: npm run build')
   const sandbox = await createSandbox({ dbFile: ':memory:', staticDir: 'dist', simulate: false, seed: true, quiet: true })
   const base = await sandbox.listen(0, '127.0.0.1')
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
-  })
+  const browser = await launchChromium()
   return {
     sandbox,
     base,
@@ -84,13 +88,17 @@ export async function demoUser(world: World): Promise<Record<string, unknown>> {
 
 /** Opens the app on a phone that has given consent and holds the given records. */
 export async function openApp(world: World, page: Page, records: Record<string, unknown> = {}, hash = '') {
-  await page.addInitScript((r) => {
+  await storeRecords(page, { first_login: true, ...records })
+  await page.goto(`${world.base}/${hash}`)
+}
+
+/** The phone holds these stored records when the app first starts (a reload keeps what the app made of them). */
+export const storeRecords = (page: Page, records: Record<string, unknown>) =>
+  page.addInitScript((r) => {
     if (sessionStorage.getItem('seeded')) return
     sessionStorage.setItem('seeded', '1')
     for (const [k, v] of Object.entries(r)) localStorage.setItem(k, JSON.stringify(v))
-  }, { first_login: true, ...records })
-  await page.goto(`${world.base}/${hash}`)
-}
+  }, records)
 
 export async function screenshot(page: Page, name: string) {
   mkdirSync('test-results', { recursive: true })

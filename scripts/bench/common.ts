@@ -1,0 +1,135 @@
+// What every section of the bench shares: the phone, the page helpers, the figures' formats.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { Sandbox } from '../../server/src/app'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../../server/src/seed'
+import { PHONE, storeRecords } from '../../tests/e2e/support'
+
+export const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
+export const HEAVY_RUNS = Math.max(1, Number(process.env.BENCH_HEAVY_RUNS) || 3)
+export const CPU_SLOWDOWN = 4
+export const KiB = 1024
+export const LIST = 'pages/order_list/order_list'
+export const DETAIL = 'pages/order_detail/order_detail'
+export const LOGIN = 'pages/user_login/user_login'
+export const HOME = 'pages/home/home'
+/** the stored record of a phone whose user has agreed to the terms */
+export const CONSENT = { first_login: true }
+
+export interface Bench {
+  /** the sandbox serving the built app (in this process, fresh, demo data, no simulation) */
+  base: string
+  sandbox: Sandbox
+  browser: Browser
+  appDir: string
+  row(figure: string, value: string, goal?: string): void
+  /** the demo merchant's user record, from a fresh sign-in */
+  login(): Promise<Record<string, unknown>>
+}
+
+export const median = (xs: number[]) => {
+  const s = [...xs].filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
+  if (!s.length) return NaN
+  const m = s.length >> 1
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
+}
+export const kib = (n: number) => `${(n / KiB).toFixed(1)} KiB`
+export const mib = (n: number) => `${(n / KiB / KiB).toFixed(1)} MiB`
+export const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)} ms` : 'n/a')
+
+export async function signIn(base: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${base}/zuro/user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD }) })
+  const env = (await res.json()) as { code: number; data: Record<string, unknown> }
+  if (env.code !== 1) throw new Error(`demo sign-in refused: ${JSON.stringify(env)}`)
+  return env.data
+}
+
+// Counts the page's timers and channel messages without changing what they do.
+export const instrument = () => {
+  const w = window as unknown as Record<string, unknown>
+  const live = new Set<unknown>()
+  const st = window.setTimeout
+  const ct = window.clearTimeout
+  const si = window.setInterval
+  const ci = window.clearInterval
+  w.setTimeout = ((fn: TimerHandler, ms?: number, ...a: unknown[]) => {
+    const id: number = st(
+      (...b: unknown[]) => {
+        live.delete(id)
+        if (typeof fn === 'function') (fn as (...x: unknown[]) => void)(...b)
+      },
+      ms,
+      ...a,
+    )
+    live.add(id)
+    return id
+  }) as typeof setTimeout
+  w.clearTimeout = ((id?: number) => {
+    live.delete(id)
+    ct(id)
+  }) as typeof clearTimeout
+  w.setInterval = ((fn: TimerHandler, ms?: number, ...a: unknown[]) => {
+    const id = si(fn, ms, ...a)
+    live.add(id)
+    return id
+  }) as typeof setInterval
+  w.clearInterval = ((id?: number) => {
+    live.delete(id)
+    ci(id)
+  }) as typeof clearInterval
+  // first and last arrival of an "orderStatusChange" push, and how many came
+  const ws = { count: 0, first: 0, last: 0 }
+  w.__bench = { timers: () => live.size, ws, marks: {} as Record<string, number> }
+  const W = window.WebSocket
+  w.WebSocket = class extends W {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols)
+      this.addEventListener('message', (e) => {
+        if (String(e.data).includes('orderStatusChange')) {
+          ws.count++
+          ws.last = performance.now()
+          if (ws.count === 1) ws.first = ws.last
+        }
+      })
+    }
+  }
+}
+
+/** Records in window.__bench.marks[name] the frame in which the selector first shows (with text matching pattern). */
+export const watchFor = ([name, selector, pattern]: string[]) => {
+  const marks = ((window as unknown as { __bench?: { marks: Record<string, number> } }).__bench ??= { marks: {} } as never).marks
+  const tick = (t: number) => {
+    const el = document.querySelector(selector)
+    if (el && el.getBoundingClientRect().height > 0 && (!pattern || new RegExp(pattern).test(el.textContent ?? ''))) marks[name!] = t
+    else requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  cdp: CDPSession
+}
+
+/** A fresh phone (the tests' phone), cache off, optionally slowed down, holding the given records. */
+export async function newPhone(browser: Browser, opts: { throttle: boolean; records?: Record<string, unknown>; instrument?: boolean }): Promise<Phone> {
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  // tsx keeps function names through a helper that the page does not have.
+  await page.addInitScript({ content: 'globalThis.__name = (f) => f' })
+  if (opts.instrument) await page.addInitScript(instrument)
+  if (opts.records) await storeRecords(page, opts.records)
+  const cdp = await context.newCDPSession(page)
+  // A fresh context has an empty cache; make sure nothing is served from memory either.
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  if (opts.throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return { context, page, cdp }
+}
+
+export const mark = (page: Page, name: string) =>
+  page.waitForFunction((n) => (window as unknown as { __bench: { marks: Record<string, number> } }).__bench.marks[n] ?? null, name, { timeout: 30000 }).then((h) => h.jsonValue())
+
+export const active = (route: string) => `.page[data-route="${route}"]:not(.inactive)`
+export const reach = (page: Page, route: string) =>
+  page.waitForFunction((r) => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') === r, route, { timeout: 30000 })

@@ -1,0 +1,42 @@
+// Runs in the page: whether the order list on screen is the expected one. The cards the page has
+// mounted, top to bottom, must be the expected orders from the first one on, each showing its number,
+// customer and remark; a list that mounts only some cards must fill the screen with them.
+
+export interface ShownCard {
+  no: string
+  name: string
+  remark: string
+}
+
+export interface ListCheck {
+  right: boolean
+  /** what differs first, for the report when the list never comes right */
+  why: string
+  mounted: number
+}
+
+export const checkList = (selector: string, expected: ShownCard[]): ListCheck => {
+  const text = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim()
+  const cards = [...document.querySelectorAll(`${selector} .order-card`)]
+    .map((el) => ({ el, box: el.getBoundingClientRect() }))
+    .filter((c) => c.box.height > 0)
+    .sort((a, b) => a.box.top - b.box.top)
+  const shown = cards.map(({ el }) => ({
+    no: text(el.querySelector('.order-no')).replace(/^#/, ''),
+    name: text(el.querySelector('.receiver .value')),
+    remark: text(el.querySelector('.remark')),
+  }))
+  const result = (right: boolean, why = '') => ({ right, why, mounted: shown.length })
+  if (shown.length > expected.length) return result(false, `${shown.length} cards for ${expected.length} orders`)
+  for (let i = 0; i < shown.length; i++) {
+    const s = shown[i]!
+    const e = expected[i]!
+    if (s.no !== e.no) return result(false, `card ${i + 1} is ${s.no}, the server has ${e.no} there`)
+    if (s.name !== e.name || s.remark !== e.remark) return result(false, `card ${i + 1} (${s.no}) shows ${s.name}/${s.remark}, the server has ${e.name}/${e.remark}`)
+  }
+  if (shown.length < expected.length) {
+    const last = cards.at(-1)
+    if (!last || last.box.bottom < window.innerHeight) return result(false, `${shown.length} of ${expected.length} cards and the screen not full`)
+  }
+  return result(true)
+}
