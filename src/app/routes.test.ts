@@ -48,10 +48,10 @@ describe('route table', () => {
   it('draws the tab bar as configured', () => {
     expect(tabBar).toMatchObject({ height: 50, fontSize: 10, iconWidth: 24, spacing: 3, color: '#333333', selectedColor: '#007AFF', backgroundColor: '#ffffff' })
     expect(tabBar.items.map((t) => [t.path, t.label, t.icon, t.selectedIcon])).toEqual([
-      ['pages/home/home', '主页', '/static/tabbar/home-4-fill.png', '/static/tabbar/home-4-fill-selected.png'],
-      ['pages/order_list/order_list', '订单列表', '/static/tabbar/survey-fill.png', '/static/tabbar/survey-fill-selected.png'],
-      ['pages/shop_list/shop_list', '商家列表', '/static/tabbar/store-fill.png', '/static/tabbar/store-fill-selected.png'],
-      ['pages/user/user', '我的', '/static/tabbar/user-3-fill.png', '/static/tabbar/user-3-fill-selected.png'],
+      ['pages/home/home', '主页', '/static/tabbar/home-4-fill.svg', '/static/tabbar/home-4-fill-selected.svg'],
+      ['pages/order_list/order_list', '订单列表', '/static/tabbar/survey-fill.svg', '/static/tabbar/survey-fill-selected.svg'],
+      ['pages/shop_list/shop_list', '商家列表', '/static/tabbar/store-fill.svg', '/static/tabbar/store-fill-selected.svg'],
+      ['pages/user/user', '我的', '/static/tabbar/user-3-fill.svg', '/static/tabbar/user-3-fill-selected.svg'],
     ])
     for (const t of tabBar.items) expect(findRoute(t.path)?.tab).toBe(tabBar.items.indexOf(t))
   })

@@ -61,10 +61,10 @@ export const tabBar = {
   selectedColor: '#007AFF',
   backgroundColor: '#ffffff',
   items: [
-    { path: 'pages/home/home', label: '主页', icon: '/static/tabbar/home-4-fill.png', selectedIcon: '/static/tabbar/home-4-fill-selected.png' },
-    { path: 'pages/order_list/order_list', label: '订单列表', icon: '/static/tabbar/survey-fill.png', selectedIcon: '/static/tabbar/survey-fill-selected.png' },
-    { path: 'pages/shop_list/shop_list', label: '商家列表', icon: '/static/tabbar/store-fill.png', selectedIcon: '/static/tabbar/store-fill-selected.png' },
-    { path: 'pages/user/user', label: '我的', icon: '/static/tabbar/user-3-fill.png', selectedIcon: '/static/tabbar/user-3-fill-selected.png' },
+    { path: 'pages/home/home', label: '主页', icon: '/static/tabbar/home-4-fill.svg', selectedIcon: '/static/tabbar/home-4-fill-selected.svg' },
+    { path: 'pages/order_list/order_list', label: '订单列表', icon: '/static/tabbar/survey-fill.svg', selectedIcon: '/static/tabbar/survey-fill-selected.svg' },
+    { path: 'pages/shop_list/shop_list', label: '商家列表', icon: '/static/tabbar/store-fill.svg', selectedIcon: '/static/tabbar/store-fill-selected.svg' },
+    { path: 'pages/user/user', label: '我的', icon: '/static/tabbar/user-3-fill.svg', selectedIcon: '/static/tabbar/user-3-fill-selected.svg' },
   ] as TabItem[],
 }
 

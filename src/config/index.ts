@@ -22,7 +22,7 @@ function trimSlash(url: string): string {
 
 export const apiBaseUrl: string = trimSlash(env.VITE_API_BASE_URL || pageOrigin())
 export const channelUrl: string = env.VITE_CHANNEL_URL || defaultChannelUrl()
-export const profilePlaceholderAvatarUrl: string = env.VITE_PLACEHOLDER_AVATAR_URL || '/static/avatar-placeholder.png'
+export const profilePlaceholderAvatarUrl: string = env.VITE_PLACEHOLDER_AVATAR_URL || '/static/avatar-placeholder.svg'
 
 // Positions are GCJ-02 throughout the app, so the default tiles are drawn in GCJ-02 too.
 export const mapTileUrl: string = env.VITE_MAP_TILE_URL || defaultMapTileUrl

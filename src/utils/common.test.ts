@@ -56,20 +56,20 @@ describe('code tables', () => {
   })
 
   it.each([
-    ['3@40', '/static/delivery_brand/40.png'],
-    ['1@99', '/static/delivery_brand/99.png'],
-    ['2@55', '/static/delivery_brand/55.png'],
+    ['3@40', '/static/delivery_brand/40.svg'],
+    ['1@99', '/static/delivery_brand/99.svg'],
+    ['2@55', '/static/delivery_brand/55.svg'],
   ])('the courier picture of %s is %s', (code, path) => expect(brandPicture(code)).toBe(path))
 
   it.each([
-    [0, '/static/order_source/0.png'],
-    ['200', '/static/order_source/200.png'],
+    [0, '/static/order_source/0.svg'],
+    ['200', '/static/order_source/200.svg'],
     [undefined, undefined],
     [null, undefined],
     [-1, undefined],
   ])('the source picture of %o is %o', (code, path) => expect(orderSourcePicture(code)).toBe(path))
 
-  it('builds the takeout picture from the code', () => expect(takeoutPicture(3)).toBe('/static/takeout/3.png'))
+  it('builds the takeout picture from the code', () => expect(takeoutPicture(3)).toBe('/static/takeout/3.svg'))
 })
 
 describe('brandName', () => {

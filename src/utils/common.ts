@@ -93,10 +93,21 @@ function splitBrand(code: unknown): [string, string] | null {
   return at < 0 ? null : [text.slice(0, at), text.slice(at + 1)]
 }
 
+/** The folder of each table's pictures under "/static/"; every code of the table has a file there. */
+export const PICTURE_FOLDERS = {
+  Carrier: 'delivery_brand',
+  OrderSource: 'order_source',
+  TakeoutPlatform: 'takeout',
+} as const
+
+/** The picture of a code of one of the tables above; the path is built also for a code without a file. */
+export const codePicture = (table: keyof typeof PICTURE_FOLDERS, code: unknown) =>
+  `/static/${PICTURE_FOLDERS[table]}/${String(code ?? '').trim()}.svg`
+
 /** The carrier picture of a BrandCode (the part after "@"). */
 export function brandPicture(code: unknown): string {
   const parts = splitBrand(code)
-  return `/static/delivery_brand/${parts ? parts[1] : String(code ?? '')}.png`
+  return codePicture('Carrier', parts ? parts[1] : code)
 }
 
 /** The order-source picture, or undefined when the order names no source (absent or negative). */
@@ -104,10 +115,10 @@ export function orderSourcePicture(source: unknown): string | undefined {
   if (source === undefined || source === null || source === '') return undefined
   const n = Number(source)
   if (!Number.isFinite(n) || n < 0) return undefined
-  return `/static/order_source/${String(source).trim()}.png`
+  return codePicture('OrderSource', source)
 }
 
-export const takeoutPicture = (code: unknown) => `/static/takeout/${String(code ?? '')}.png`
+export const takeoutPicture = (code: unknown) => codePicture('TakeoutPlatform', code)
 
 export function brandName(code: unknown): string {
   const text = String(code ?? '')

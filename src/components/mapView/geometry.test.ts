@@ -33,7 +33,7 @@ describe('what the map can draw', () => {
   })
 
   it('resolves the app\'s pictures against the page, wherever the app is served from', () => {
-    expect(pictureUrl('static/map/end.png', 'file:///android_asset/public/index.html')).toBe('file:///android_asset/public/static/map/end.png')
-    expect(pictureUrl('/static/map/end.png', 'https://a.example/app/#/pages/x')).toBe('https://a.example/app/static/map/end.png')
+    expect(pictureUrl('static/map/end.svg', 'file:///android_asset/public/index.html')).toBe('file:///android_asset/public/static/map/end.svg')
+    expect(pictureUrl('/static/map/end.svg', 'https://a.example/app/#/pages/x')).toBe('https://a.example/app/static/map/end.svg')
   })
 })

@@ -10,7 +10,7 @@ export interface MapMarker extends MapPoint {
   title: string
   width: number
   height: number
-  /** A picture of the app, relative to the page ("static/map/rider.png"). */
+  /** A picture of the app, relative to the page ("static/map/rider.svg"). */
   iconPath: string
 }
 

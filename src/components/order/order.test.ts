@@ -26,7 +26,7 @@ const buttons = (el: ReturnType<Harness['top']>) => el.findAll('button.action').
 describe('the order card', () => {
   it('shows shop, receiver, facts and an unpaid fee box; no rider without rider or courier', async () => {
     const { el } = await card({ ...base, order_source: 200, remark: '不要辣' })
-    expect(el().find('img.source').attributes('src')).toBe('/static/order_source/200.png')
+    expect(el().find('img.source').attributes('src')).toBe('/static/order_source/200.svg')
     expect(el().find('.sequence').text()).toBe('12')
     expect(el().find('.tag').text()).toBe('新订单')
     expect(rows(el())).toEqual(['发货店铺一号店', '店铺电话13900001111', '收货人张三', '电话：13800138000', '地址：西湖路1号3单元'])

@@ -43,7 +43,7 @@ describe('the quotation sheet', () => {
     expect(sheet().find('.shop').text()).toBe('一号店')
     const offers = sheet().findAll('.offer')
     expect(offers.map((o) => o.find('.name').text())).toEqual(['同城顺丰同城最低价', '特惠达达快送', '同城闪送'])
-    expect(offers[0]!.find('img').attributes('src')).toBe('/static/delivery_brand/6.png')
+    expect(offers[0]!.find('img').attributes('src')).toBe('/static/delivery_brand/6.svg')
     expect(offers[2]!.find('.distance').text()).toBe('1.9km')
     expect(offers[2]!.find('.fee').element.textContent).toBe('10.00  元')
     expect(offers.map((o) => o.find('.saved').text())).toEqual(['已优惠4.20元', '已优惠2.98元', '已优惠3.50元'])

@@ -15,9 +15,9 @@ const route = (o: Order) => buildOrderMap(o).polyline.points
 describe('the order map', () => {
   it('puts the rider, pickup and delivery markers with their ids, titles and pictures', () => {
     expect(titles({ status: 3, ...rider, ...sender, ...receiver })).toEqual([
-      [1, '我', 'static/map/rider.png'],
-      [2, '起', 'static/map/start.png'],
-      [3, '终', 'static/map/end.png'],
+      [1, '我', 'static/map/rider.svg'],
+      [2, '起', 'static/map/start.svg'],
+      [3, '终', 'static/map/end.svg'],
     ])
     const m = buildOrderMap({ status: 3, ...rider, ...sender, ...receiver })
     expect(m.markers.every((x) => x.width === 40 && x.height === 40)).toBe(true)

@@ -26,9 +26,9 @@ export function buildOrderMap(order: Order): OrderMap {
   const hasSender = present(order.sender_lng)
   const centre = hasSender ? sender : receiver
 
-  const markers = [marker(1, '我', rider, 'static/map/rider.png')]
-  if (hasSender) markers.push(marker(2, '起', sender, 'static/map/start.png'))
-  markers.push(marker(3, '终', receiver, 'static/map/end.png'))
+  const markers = [marker(1, '我', rider, 'static/map/rider.svg')]
+  if (hasSender) markers.push(marker(2, '起', sender, 'static/map/start.svg'))
+  markers.push(marker(3, '终', receiver, 'static/map/end.svg'))
 
   let points: MapPoint[] = [rider]
   if (sameCode(order.status, 3) && hasSender) points.push(sender)

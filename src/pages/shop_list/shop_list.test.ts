@@ -66,7 +66,7 @@ describe('the shop list', () => {
     const [bound, plain] = app.top().findAll('.shop-card')
     expect(bound.find('.address').text()).toBe('延安路98号3号楼')
     expect(bound.findAll('.platform .label').map((l) => l.text())).toEqual(['饿了么外卖', '美团闪购'])
-    expect(bound.find('.platform img').attributes('src')).toBe('/static/takeout/1.png')
+    expect(bound.find('.platform img').attributes('src')).toBe('/static/takeout/1.svg')
     expect(plain.text()).not.toContain('已绑定平台')
     await plain.find('.action.config').trigger('click')
     await app.settle()

@@ -8,10 +8,10 @@ describe('partners', () => {
     const shown = cells.map((c) => [c.find('.name').text(), c.find('img').attributes('src')])
     expect(shown).toHaveLength(25)
     expect(shown.slice(13, 16)).toEqual([
-      ['哈啰快送', '/static/delivery_brand/14.png'],
-      ['飓风快跑', '/static/delivery_brand/16.png'],
-      ['自营骑手', '/static/delivery_brand/18.png'],
+      ['哈啰快送', '/static/delivery_brand/14.svg'],
+      ['飓风快跑', '/static/delivery_brand/16.svg'],
+      ['自营骑手', '/static/delivery_brand/18.svg'],
     ])
-    expect(shown[21]).toEqual(['达先锋', '/static/delivery_brand/35.png'])
+    expect(shown[21]).toEqual(['达先锋', '/static/delivery_brand/35.svg'])
   })
 })
