@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { once } from 'node:events'
+import type { AddressInfo } from 'node:net'
+import { WebSocketServer, WebSocket as WsClient } from 'ws'
 import { fake } from '../../tests/harness/fake'
+import { platform, type SocketService } from '@/platform'
+import { webSocketService } from '@/platform/web/socket'
 import { removeRecord, writeRecord } from '@/storage'
-import { WebSocket } from './WebSocket'
+import { RECONNECT_DELAYS, WebSocket } from './WebSocket'
 import { dispatch, getChannel, initWebSocket, resetChannel, startChannel, subscribeMessage } from './useWebSocket'
 
 const URL = 'ws://channel.test/ws'
@@ -19,7 +24,8 @@ afterEach(() => {
 /** A channel whose network answer has arrived. */
 async function channel(networkType = 'wifi', cb = vi.fn()) {
   fake().networkType = networkType
-  const ws = new WebSocket(URL, cb)
+  // the middle of the spread: delays exactly as the table gives them
+  const ws = new WebSocket(URL, cb, undefined, { random: () => 0.5 })
   await vi.advanceTimersByTimeAsync(0)
   return { ws, cb }
 }
@@ -90,6 +96,8 @@ describe('an open connection', () => {
     expect(s.sent).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1)
     expect(s.sent).toEqual([AUTH('tok-1'), PING, PING])
+    // the server's answer keeps the connection counted alive
+    s.feed('pong')
     await vi.advanceTimersByTimeAsync(50000)
     expect(s.sent.filter((f) => f === PING)).toHaveLength(3)
   })
@@ -215,5 +223,217 @@ describe('the registry', () => {
     expect(initWebSocket('ws://other')).toBe(first)
     dispatch({ type: 'orderNotice', data: { order_no: 'N9' } })
     expect(fake().consoleLines.some((l) => l.values.includes('orderNotice'))).toBe(true)
+  })
+})
+
+describe('what arrives on an open connection', () => {
+  it('takes the heartbeat answer in silence and drops a frame over 1 MiB unparsed with one log line', async () => {
+    const cb = vi.fn()
+    await opened(cb)
+    const s = sockets()[0]!
+    const lines = () => fake().consoleLines.filter((l) => l.values[0] === 'at utils/WebSocket').map((l) => String(l.values[1]))
+    const before = lines().length
+    const parse = vi.spyOn(JSON, 'parse')
+    s.feed('pong')
+    s.feed('"pong"')
+    // 1 MiB and one byte: a whole order list's worth of text; under the limit it would be a message
+    const huge = `{"type":"orderNotice","data":"${'x'.repeat(1024 * 1024)}"}`
+    s.feed(huge)
+    expect(parse).not.toHaveBeenCalled()
+    parse.mockRestore()
+    expect(cb).not.toHaveBeenCalled()
+    expect(lines().slice(before)).toEqual(['接收数据过大，已丢弃'])
+    // the limit counts bytes: 350000 three-byte characters are over it though fewer than 1 MiB characters
+    s.feed(`"${'单'.repeat(350000)}"`)
+    expect(lines().slice(before)).toEqual(['接收数据过大，已丢弃', '接收数据过大，已丢弃'])
+    s.feed(`{"type":"orderNotice","data":"${'单'.repeat(340000)}"}`)
+    expect(cb).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('spread of the delays', () => {
+  it.each([
+    [0, 0.8],
+    [0.5, 1],
+    [0.999999, 1.2],
+  ])('a random draw of %f waits %f of the table', async (draw, share) => {
+    fake().networkType = 'wifi'
+    const ws = new WebSocket(URL, vi.fn(), undefined, { random: () => draw })
+    const spy = vi.spyOn(ws, 'connectSocketInit')
+    await vi.advanceTimersByTimeAsync(0)
+    fake().socket.refuse = true
+    const table = [3000, 3000, 3000, 3000, 10000, 10000]
+    let at = 0
+    for (const delay of table) {
+      const due = Math.round(delay * share)
+      await vi.advanceTimersByTimeAsync(due - 1)
+      expect(spy).toHaveBeenCalledTimes(at)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(spy).toHaveBeenCalledTimes(++at)
+    }
+  })
+})
+
+// A real server on a loopback port and the browser adapter over the ws client; the channel's timers
+// run on fake time, so minutes of schedule pass in a moment while every connection is a real one.
+describe('against a real WebSocket server', () => {
+  const realTimeout = globalThis.setTimeout
+  type Behaviour = 'drop' | 'answer' | 'stall'
+  interface Exchange {
+    opened: Promise<void>
+    closed: Promise<string>
+  }
+  let server: WebSocketServer
+  let url = ''
+  /** The fake time at which the server saw each connection. */
+  let arrivals: number[]
+  let exchanges: Exchange[]
+  /** How the server treats its n-th connection. */
+  let behave: (n: number) => Behaviour
+  const serverSide: import('ws').WebSocket[] = []
+
+  beforeEach(async () => {
+    vi.useRealTimers()
+    arrivals = []
+    exchanges = []
+    serverSide.length = 0
+    server = new WebSocketServer({ host: '127.0.0.1', port: 0 })
+    await once(server, 'listening')
+    url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/ws`
+    server.on('connection', (ws) => {
+      const how = behave(arrivals.length)
+      arrivals.push(Date.now())
+      serverSide.push(ws)
+      if (how === 'drop') ws.close(1012, 'restarting')
+      if (how === 'answer') ws.on('message', (m) => m.toString() === '"ping"' && ws.send('pong'))
+    })
+    vi.stubGlobal('WebSocket', WsClient)
+    const service: SocketService = {
+      connect(address, options) {
+        const conn = webSocketService.connect(address, options)
+        let open!: () => void
+        let close!: (reason: string) => void
+        exchanges.push({ opened: new Promise((r) => (open = r)), closed: new Promise((r) => (close = r)) })
+        return {
+          ...conn,
+          onOpen: (fn) => conn.onOpen(() => (fn(), open())),
+          onClose: (fn) => conn.onClose((reason) => (fn(reason), close(reason))),
+        }
+      },
+    }
+    platform.socket = service
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  })
+  afterEach(async () => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+    for (const ws of server.clients) ws.terminate()
+    await new Promise((r) => server.close(r))
+  })
+
+  /** Waits in real time for the network side of an exchange. */
+  const real = <T>(p: Promise<T>, what: string) =>
+    Promise.race([p, new Promise<never>((_, no) => realTimeout(() => no(new Error(`no ${what} within 5 s`)), 5000))])
+
+  /** Runs fake time timer by timer until the channel asks for its next connection. */
+  async function nextExchange(): Promise<Exchange> {
+    const before = exchanges.length
+    for (let n = 0; exchanges.length === before; n++) {
+      if (n > 50) throw new Error('the channel asked for no connection')
+      await vi.advanceTimersToNextTimerAsync()
+    }
+    return exchanges[exchanges.length - 1]!
+  }
+
+  async function channelOn(random?: () => number) {
+    fake().networkType = 'wifi'
+    const ws = new WebSocket(url, vi.fn(), undefined, random ? { random } : {})
+    await vi.advanceTimersByTimeAsync(0)
+    return ws
+  }
+
+  /** Advances fake time in heartbeat-sized steps, letting each heartbeat's answer come back. */
+  async function live(ms: number) {
+    for (let left = ms; left > 0; left -= 10000) {
+      await vi.advanceTimersByTimeAsync(Math.min(10000, left))
+      await new Promise((r) => realTimeout(r, 20))
+    }
+  }
+
+  const gapsOf = (times: number[]) => times.slice(1).map((t, i) => t - times[i]!)
+
+  it('a server that accepts and drops every connection: jittered delays in table order, 51 checks, then none', async () => {
+    behave = () => 'drop'
+    const draws: number[] = []
+    await channelOn(() => {
+      const r = Math.random()
+      draws.push(r)
+      return r
+    })
+    for (let n = 0; n < 51; n++) await real((await nextExchange()).closed, 'close')
+    await vi.advanceTimersByTimeAsync(10 * 60000)
+    expect(arrivals).toHaveLength(51)
+    expect(exchanges).toHaveLength(51)
+    const table = Array.from({ length: 51 }, (_, i) => RECONNECT_DELAYS[i] ?? 50000)
+    const gaps = gapsOf(arrivals)
+    // not lock-step: the gaps of one step of the table are not all the same
+    expect(new Set(gaps.slice(0, 3)).size).toBeGreaterThan(1)
+    // every short-lived open left the count alone: the gaps grow along the table, each within ±20 %
+    gaps.forEach((gap, i) => {
+      expect(gap).toBeGreaterThanOrEqual(table[i + 1]! * 0.8)
+      expect(gap).toBeLessThanOrEqual(table[i + 1]! * 1.2)
+      expect(gap).toBe(Math.round(table[i + 1]! * (1 + (draws[i + 1]! * 2 - 1) * 0.2)))
+    })
+  })
+
+  it.each([
+    ['59 s', 'go on along the table', 59000, RECONNECT_DELAYS.slice(6, 10)],
+    ['61 s', 'start again at its head', 61000, RECONNECT_DELAYS.slice(0, 4)],
+  ])('a connection that stayed up %s: the checks after its drop %s', async (_, __, upFor, expected) => {
+    // four dropped, the fifth kept, the rest dropped again
+    behave = (n) => (n === 4 ? 'answer' : 'drop')
+    await channelOn()
+    for (let n = 0; n < 4; n++) await real((await nextExchange()).closed, 'close')
+    const kept = await nextExchange()
+    await real(kept.opened, 'open')
+    await live(upFor)
+    serverSide[4]!.close(1012, 'restarting')
+    await real(kept.closed, 'close')
+    // the first try after the drop waits for the open connection's 30 s check; the gaps after it show the count
+    for (let n = 0; n < 5; n++) await real((await nextExchange()).closed, 'close')
+    const gaps = gapsOf(arrivals.slice(5))
+    expect(gaps).toHaveLength(4)
+    gaps.forEach((gap, i) => {
+      expect(gap).toBeGreaterThanOrEqual(expected[i]! * 0.8)
+      expect(gap).toBeLessThanOrEqual(expected[i]! * 1.2)
+    })
+  })
+
+  it('a server that accepts and then sends nothing: dead after two heartbeat intervals, closed, and tried again', async () => {
+    behave = (n) => (n === 0 ? 'stall' : 'answer')
+    const ws = await channelOn()
+    const lost = vi.fn(() => Date.now())
+    ws.onDisconnect(lost)
+    const first = await nextExchange()
+    await real(first.opened, 'open')
+    const openedAt = arrivals[0]!
+    await vi.advanceTimersByTimeAsync(99999)
+    expect(ws.getStatus()).toBe(10)
+    expect(lost).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(lost).toHaveBeenCalledTimes(1)
+    expect(lost.mock.results[0]!.value - openedAt).toBe(100000)
+    expect(ws.getStatus()).toBe(0)
+    // the app closed the silent connection itself
+    await real(once(serverSide[0]!, 'close'), 'close at the server')
+    const second = await nextExchange()
+    await real(second.opened, 'open')
+    expect(arrivals[1]! - openedAt - 100000).toBeGreaterThanOrEqual(3000 * 0.8)
+    expect(arrivals[1]! - openedAt - 100000).toBeLessThanOrEqual(3000 * 1.2)
+    // a server that answers the heartbeat keeps the connection for good, and its answer logs nothing
+    await live(300000)
+    expect(ws.getStatus()).toBe(10)
+    expect(arrivals).toHaveLength(2)
+    expect(fake().consoleLines.some((l) => l.values.includes('接收数据格式错误'))).toBe(false)
   })
 })

@@ -1,5 +1,8 @@
 // The realtime order channel's connection: opens when there is a network, authenticates,
 // beats every 50 s, and keeps one chain of connection checks with growing delays.
+// Many phones meet one server: each delay is spread by a random share, and the count of checks
+// starts again only after a connection that stayed up, so a server that accepts and drops
+// connections is not hit by every phone at the same moments, nor forever.
 import { platform, type SocketConnection } from '@/platform'
 import { getToken, onRecordChange } from '@/storage'
 import { log } from './log'
@@ -11,6 +14,11 @@ export interface ChannelMessage {
 }
 
 export type MessageCallback = (message: unknown) => void
+
+export interface ChannelOptions {
+  /** Source of the delays' spread, in [0, 1) like Math.random. */
+  random?: () => number
+}
 type Listener = () => void
 type Timer = ReturnType<typeof setTimeout>
 
@@ -21,9 +29,34 @@ export const RECONNECT_DELAYS = [3000, 3000, 3000, 3000, 10000, 10000, 10000, 20
 export const LATE_RECONNECT_DELAY = 50000
 export const OPEN_CHECK_DELAY = 30000
 export const MAX_RECONNECT_NUM = 50
+/** Each delay from the table is spread by up to this share either way. */
+export const RECONNECT_JITTER = 0.2
+/** A connection that stayed open this long counts as healthy: the checks start again from the table's head. */
+export const HEALTHY_OPEN_MS = 60000
+/** Heartbeat intervals without any frame (the server answers each heartbeat) after which a connection is dead. */
+export const SILENT_BEATS = 2
+/** Larger frames are dropped unread: no message of the channel comes near it. */
+export const MAX_FRAME_BYTES = 1024 * 1024
 export const AUTH_PATH = 'worker/WebSocket/auth'
 
 const PLACE = 'utils/WebSocket'
+/** The server's answer to the heartbeat: expected, and no message. */
+const PONG = 'pong'
+const QUOTED_PONG = '"pong"'
+
+/** Whether the text takes more than `limit` bytes in UTF-8, counting only where the length alone cannot tell. */
+export function longerThan(text: string, limit: number): boolean {
+  if (text.length > limit) return true
+  if (text.length * 3 <= limit) return false
+  let bytes = 0
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    // a surrogate pair is 4 bytes, 2 for each half
+    bytes += c < 0x80 ? 1 : c < 0x800 ? 2 : c >= 0xd800 && c < 0xe000 ? 2 : 3
+    if (bytes > limit) return true
+  }
+  return false
+}
 
 export const SocketStatus = { Closed: 0, Requested: 1, Accepted: 2, Completed: 3, Open: 10 } as const
 
@@ -45,11 +78,18 @@ export class WebSocket {
   disconnectCallbacks = new Set<Listener>()
   /** The token the open connection was last authenticated with. */
   private authToken: string | null = null
+  private random: () => number
+  /** Pending end of the open connection's first minute (the count of checks starts again then). */
+  private healthyTimeOut: Timer | null = null
+  /** Pending look at whether the open connection still receives frames. */
+  private silenceTimeOut: Timer | null = null
+  private lastFrameAt = 0
 
-  constructor(url: string, cb: MessageCallback, timeout = 50000) {
+  constructor(url: string, cb: MessageCallback, timeout = 50000, options: ChannelOptions = {}) {
     this.url = url
     this.cb = cb
     this.timeout = timeout
+    this.random = options.random ?? Math.random
     this.start()
   }
 
@@ -101,19 +141,51 @@ export class WebSocket {
   private opened(task: SocketConnection) {
     if (task !== this.socketTask) return
     this.socketStatus = SocketStatus.Open
-    this.reconnectNum = 0
+    this.healthyTimeOut = setTimeout(() => this.healthy(), HEALTHY_OPEN_MS)
+    this.lastFrameAt = Date.now()
+    this.watchSilence(task)
     if (!this.isFirstConnect) this.runListeners(this.reconnectCallbacks, 'reconnect listener failed')
     this.isFirstConnect = false
     this.authenticate()
     this.ping()
     task.onMessage((text) => {
-      if (task === this.socketTask) this.receive(text)
+      if (task !== this.socketTask) return
+      this.lastFrameAt = Date.now()
+      this.receive(text)
     })
+  }
+
+  private healthy() {
+    this.healthyTimeOut = null
+    this.reconnectNum = 0
+    // the connection may have opened on the chain's last check: put the chain back on its rhythm
+    if (this.reconnectTimeOut === null && this.autoFlag) this.reconnect()
+  }
+
+  /** Looks again when the connection would have been silent too long; frames in between move the look on. */
+  private watchSilence(task: SocketConnection) {
+    const limit = this.timeout * SILENT_BEATS
+    const wait = Math.max(0, this.lastFrameAt + limit - Date.now())
+    this.silenceTimeOut = setTimeout(() => {
+      this.silenceTimeOut = null
+      if (task !== this.socketTask) return
+      if (Date.now() - this.lastFrameAt < limit) return this.watchSilence(task)
+      // a dead peer sends no close frame: end it here rather than at the system's TCP time-out
+      this.closed(task, `no frame for ${limit} ms`)
+      try {
+        task.close()
+      } catch {
+        // already gone
+      }
+      this.reconnect()
+    }, wait)
   }
 
   private closed(task: SocketConnection, reason: string) {
     if (task !== this.socketTask) return
     log.warn(PLACE, 'connection closed', reason)
+    this.clearHealthy()
+    this.clearSilence()
     this.runListeners(this.disconnectCallbacks, 'disconnect listener failed')
     this.socketTask = null
     this.authToken = null
@@ -141,7 +213,7 @@ export class WebSocket {
     let delay: number
     if (!this.isOpen()) {
       if (this.reconnectNum > MAX_RECONNECT_NUM) return
-      delay = RECONNECT_DELAYS[this.reconnectNum] ?? LATE_RECONNECT_DELAY
+      delay = this.spread(RECONNECT_DELAYS[this.reconnectNum] ?? LATE_RECONNECT_DELAY)
       this.reconnectNum++
     } else {
       delay = OPEN_CHECK_DELAY
@@ -151,6 +223,12 @@ export class WebSocket {
       this.connectSocketInit()
       this.reconnect()
     }, delay)
+  }
+
+  /** The delay moved by a random share of up to RECONNECT_JITTER either way. */
+  private spread(delay: number) {
+    const share = (this.random() * 2 - 1) * RECONNECT_JITTER
+    return Math.round(delay * (1 + share))
   }
 
   send(value: unknown) {
@@ -172,6 +250,11 @@ export class WebSocket {
   }
 
   receive(text: string) {
+    if (text === PONG || text === QUOTED_PONG) return
+    if (longerThan(text, MAX_FRAME_BYTES)) {
+      log.warn(PLACE, '接收数据过大，已丢弃', `${text.length} characters`)
+      return
+    }
     let message: unknown
     try {
       message = parseJson(text)
@@ -222,6 +305,8 @@ export class WebSocket {
     if (!this.isOpen()) return
     this.clearHeartbeat()
     this.clearReconnect()
+    this.clearHealthy()
+    this.clearSilence()
     this.autoFlag = false
     this.socketTask?.close()
   }
@@ -229,6 +314,16 @@ export class WebSocket {
   private clearHeartbeat() {
     if (this.heartbeatTimeOut !== null) clearTimeout(this.heartbeatTimeOut)
     this.heartbeatTimeOut = null
+  }
+
+  private clearHealthy() {
+    if (this.healthyTimeOut !== null) clearTimeout(this.healthyTimeOut)
+    this.healthyTimeOut = null
+  }
+
+  private clearSilence() {
+    if (this.silenceTimeOut !== null) clearTimeout(this.silenceTimeOut)
+    this.silenceTimeOut = null
   }
 
   private clearReconnect() {

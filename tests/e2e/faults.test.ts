@@ -139,10 +139,12 @@ describe('the server stops while the app is open and comes back', () => {
       const attempts = (await probe(page, (p) => p.sockets())).slice(before).map((a) => a.at)
       expect(attempts.length).toBeGreaterThanOrEqual(4)
       expect(attempts[0]! - shutAt).toBeLessThanOrEqual(30300)
-      const gaps = attempts.slice(1).map((at, i) => at - attempts[i]!)
+      // each delay is spread ±20 %; the count starts again only after a minute open, so the
+      // first three gaps are the table's 3 s whether or not the open connection lasted that long
+      const gaps = attempts.slice(1, 4).map((at, i) => at - attempts[i]!)
       gaps.forEach((gap, i) => {
-        expect(gap).toBeGreaterThanOrEqual(RECONNECT_DELAYS[i]!)
-        expect(gap).toBeLessThanOrEqual(RECONNECT_DELAYS[i]! + 300)
+        expect(gap).toBeGreaterThanOrEqual(RECONNECT_DELAYS[i]! * 0.8)
+        expect(gap).toBeLessThanOrEqual(RECONNECT_DELAYS[i]! * 1.2 + 300)
       })
     } finally {
       await start()
