@@ -139,13 +139,11 @@ describe('the server stops while the app is open and comes back', () => {
       const attempts = (await probe(page, (p) => p.sockets())).slice(before).map((a) => a.at)
       expect(attempts.length).toBeGreaterThanOrEqual(4)
       expect(attempts[0]! - shutAt).toBeLessThanOrEqual(30300)
-      // each delay is spread ±20 %; the count starts again only after a minute open, so the
-      // first three gaps are the table's 3 s whether or not the open connection lasted that long
-      const gaps = attempts.slice(1, 4).map((at, i) => at - attempts[i]!)
-      gaps.forEach((gap, i) => {
-        expect(gap).toBeGreaterThanOrEqual(RECONNECT_DELAYS[i]! * 0.8)
-        expect(gap).toBeLessThanOrEqual(RECONNECT_DELAYS[i]! * 1.2 + 300)
-      })
+      // each delay is spread ±20 %, and the count of checks starts again only after a minute open,
+      // so the gaps follow the table from wherever the count stood when the server went away
+      const gaps = attempts.slice(1).map((at, i) => at - attempts[i]!)
+      const fromStep = (k: number) => gaps.every((gap, i) => gap >= RECONNECT_DELAYS[k + i]! * 0.8 && gap <= RECONNECT_DELAYS[k + i]! * 1.2 + 300)
+      expect({ gaps, fits: [0, 1, 2, 3, 4].some(fromStep) }).toEqual({ gaps, fits: true })
     } finally {
       await start()
     }
