@@ -207,3 +207,53 @@ describe('a merchant manages a shop', () => {
     await context.close()
   }, 60000)
 })
+
+describe('typing into a dispatch settings stepper', () => {
+  it('sends each typed number once, pulled into the stepper\'s range, when the field is left or confirmed', async () => {
+    const user = await demoUser(world)
+    const post = async (path: string, body: unknown) =>
+      (await (
+        await fetch(`${world.base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'ba-user-token': String(user.token) }, body: JSON.stringify(body) })
+      ).json()) as { code: number; data: Record<string, unknown> & { list: Array<{ shop_id: number }> } }
+    const shopId = String((await post('/zuro/shop/list', { page: 1, limit: 10 })).data.list[0]!.shop_id)
+    for (const [key, value] of [['dispatch_mode', 3], ['auto_dispatch_instant_minute', 30], ['batch_dispatch_interval', 5]] as const) {
+      expect((await post('/zuro/shop/modifyShopConfig', { shop_id: shopId, key, value })).code).toBe(1)
+    }
+    const held = async () => (await post('/zuro/shop/getShopConfig', { shop_id: shopId })).data
+
+    const { page, context } = await phone(world)
+    const sent: unknown[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/zuro/shop/modifyShopConfig')) sent.push(r.postDataJSON())
+    })
+    await openApp(world, page, { userInfo: user }, `#/pages/shop_config/shop_config?id=${shopId}`)
+    await waitTop(page, 'pages/shop_config/shop_config')
+    const input = (key: string) => screen(page).locator(`.row[data-key="${key}"] .van-stepper__input`)
+    await expect.poll(() => input('batch_dispatch_interval').inputValue(), { timeout: 10000 }).toBe('5')
+
+    // Key by key, as the phone's keyboard types; then a tap elsewhere or the keyboard's confirm.
+    const cases = [
+      ['auto_dispatch_instant_minute', '200', 'tap', 120],
+      ['auto_dispatch_instant_minute', '45', 'enter', 45],
+      ['batch_dispatch_interval', '0', 'tap', 1],
+    ] as const
+    for (const [key, text, leave, value] of cases) {
+      sent.length = 0
+      await input(key).tap()
+      await input(key).selectText()
+      await page.keyboard.press('Backspace')
+      await page.keyboard.type(text, { delay: 80 })
+      await page.waitForTimeout(300)
+      expect(sent).toEqual([])
+      if (leave === 'enter') await page.keyboard.press('Enter')
+      else await screen(page).locator('.info-box').tap()
+      await expect.poll(async () => (await held())[key], { timeout: 5000 }).toBe(value)
+      await expect.poll(() => input(key).inputValue()).toBe(String(value))
+      // Nothing else follows.
+      await page.waitForTimeout(600)
+      expect(sent).toEqual([{ shop_id: shopId, key, value }])
+      expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+    }
+    await context.close()
+  }, 60000)
+})

@@ -77,4 +77,11 @@ export const pickerText = (table: Readonly<Record<number, string>>, code: unknow
 export const pickerColumns = (table: Readonly<Record<number, string>>) =>
   Object.entries(table).map(([code, label]) => ({ text: label, value: Number(code) }))
 
+/** What a stepper commits: a whole number pulled into its range, or null when nothing readable was entered. */
+export function stepperValue(value: unknown, range: { min: number; max: number }): number | null {
+  const text = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : ''
+  if (!/^[+-]?\d+$/.test(text)) return null
+  return Math.min(range.max, Math.max(range.min, Number(text)))
+}
+
 export const courierCount = (list: readonly BrandCode[]): string => `${list.length}个`

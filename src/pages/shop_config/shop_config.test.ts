@@ -134,6 +134,66 @@ describe('changing a dispatch setting', () => {
   })
 })
 
+describe('typing into a stepper', () => {
+  const tiered = { ...base, dispatch_mode: 3, auto_dispatch_instant_minute: 30 }
+
+  /** Types text key by key into the stepper's field, as a keyboard does, then leaves the field. */
+  async function type(app: App, key: string, text: string) {
+    const input = row(app, key).find('.van-stepper__input')
+    await input.trigger('focus')
+    // The field is emptied first, as the merchant does before typing a new number.
+    for (let i = 0; i <= text.length; i++) {
+      await input.setValue(text.slice(0, i))
+      await app.settle()
+    }
+    // Nothing is sent while the merchant is still typing.
+    expect(changes(app)).toEqual([])
+    await input.trigger('blur')
+    await app.settle()
+  }
+
+  it.each([
+    ['auto_dispatch_instant_minute', '200', 120],
+    ['auto_dispatch_instant_minute', '45', 45],
+    ['auto_dispatch_reserved_minute', '120', 120],
+    ['batch_dispatch_interval', '0', 1],
+    ['batch_dispatch_interval', '75', 60],
+  ])('%s: typing "%s" sends %i once, within the range, when the field is left', async (key, text, value) => {
+    const { app, held } = await open(tiered)
+    await type(app, key, text)
+    expect(changes(app)).toEqual([JSON.stringify({ shop_id: '5', key, value })])
+    expect(loads(app)).toBe(2)
+    expect(held[key]).toBe(value)
+    expect(app.fake.dialogLog).toEqual([])
+    expect((row(app, key).find('.van-stepper__input').element as HTMLInputElement).value).toBe(String(value))
+  })
+
+  it.each([
+    ['the value it holds', '30'],
+    ['nothing', ''],
+    ['the top again', '999'],
+  ])('leaving the field with %s typed sends nothing and shows the held value', async (_n, text) => {
+    const { app } = await open({ ...tiered, auto_dispatch_instant_minute: text === '999' ? 120 : 30 })
+    await type(app, 'auto_dispatch_instant_minute', text)
+    expect(changes(app)).toEqual([])
+    expect((row(app, 'auto_dispatch_instant_minute').find('.van-stepper__input').element as HTMLInputElement).value).toBe(text === '999' ? '120' : '30')
+  })
+
+  it("the keyboard's confirm sends the typed value once", async () => {
+    const { app } = await open(tiered)
+    const input = row(app, 'auto_dispatch_instant_minute').find('.van-stepper__input')
+    ;(input.element as HTMLInputElement).focus()
+    await input.trigger('focus')
+    await input.setValue('4')
+    await input.setValue('45')
+    await app.settle()
+    expect(changes(app)).toEqual([])
+    await input.trigger('keydown', { key: 'Enter' })
+    await app.settle()
+    expect(changes(app)).toEqual([JSON.stringify({ shop_id: '5', key: 'auto_dispatch_instant_minute', value: 45 })])
+  })
+})
+
 describe('opening the dispatch settings', () => {
   it('without an id goes back at once and asks for nothing', async () => {
     const app = await mountShell({ start: '/pages/shop_list/shop_list', server: { '/zuro/shop/list': { code: 1, data: { total: 0, list: [] } } } })
