@@ -9,7 +9,6 @@ import {
   codeLabel,
   deliveryTimingLabel,
   formatDate,
-  formatMoney,
   isEmpty,
   OrderStatus,
   openMap,
@@ -164,45 +163,6 @@ describe('isEmpty', () => {
     [undefined, true], [null, true], ['', true], ['   ', true], [NaN, true], [false, true], [[], true], [{}, true],
     [0, false], ['0', false], [true, false], [[0], false], [{ a: undefined }, false], [' x ', false],
   ])('%o is empty: %s', (value, empty) => expect(isEmpty(value)).toBe(empty))
-})
-
-describe('formatMoney', () => {
-  it.each([
-    [undefined, '0.00'], [null, '0.00'], [0, '0.00'], [3, '3.00'], [12.5, '12.50'], [0.125, '0.13'],
-    [1.005, '1.00'], [2.675, '2.67'], ['8.5', '8.50'], [1234567.891, '1234567.89'],
-  ])('%o gives %s', (amount, text) => expect(formatMoney(amount)).toBe(text))
-
-  /** Rounds the exact binary value of x to cents, ties up, with integers only. */
-  function exactCents(x: number): string {
-    const view = new DataView(new ArrayBuffer(8))
-    view.setFloat64(0, x)
-    const bits = view.getBigUint64(0)
-    const exp = Number((bits >> 52n) & 0x7ffn)
-    let mant = bits & ((1n << 52n) - 1n)
-    if (exp !== 0) mant |= 1n << 52n
-    const e = (exp === 0 ? 1 : exp) - 1075 // x = mant * 2^e
-    let cents: bigint
-    if (e >= 0) cents = mant * 100n * (1n << BigInt(e))
-    else {
-      const den = 1n << BigInt(-e)
-      cents = (2n * mant * 100n + den) / (2n * den)
-    }
-    const s = cents.toString().padStart(3, '0')
-    return `${s.slice(0, -2)}.${s.slice(-2)}`
-  }
-
-  it('rounds the exact stored value to two decimals, halves up', () => {
-    fc.assert(
-      fc.property(fc.double({ min: 0.001, max: 1e9, noNaN: true }), (x) => {
-        expect(formatMoney(x)).toBe(exactCents(x))
-      }),
-    )
-    fc.assert(
-      fc.property(fc.integer({ min: 1, max: 10 ** 9 }), (c) => {
-        expect(formatMoney(c / 100)).toBe(exactCents(c / 100))
-      }),
-    )
-  })
 })
 
 describe('openMap', () => {

@@ -4,6 +4,8 @@ import type { PlaceChoice } from '@/platform'
 
 export type { PlaceChoice }
 export { getOrderList, cancelOrder } from '@/api/order'
+// Money has its own module; formatMoney is also one of the shared helpers here.
+export { formatMoney } from './money'
 
 type CodeTable = Readonly<Record<number, string>>
 
@@ -170,14 +172,6 @@ export function isEmpty(value: unknown): boolean {
   if (Array.isArray(value)) return value.length === 0
   if (typeof value === 'object') return Object.keys(value).length === 0
   return false
-}
-
-export function formatMoney(amount?: number | string | null): string {
-  if (amount === undefined || amount === null || amount === '') return '0.00'
-  const n = Number(amount)
-  if (!Number.isFinite(n) || n === 0) return '0.00'
-  // toFixed rounds the exact binary value, ties away from zero: 0.125 -> 0.13, 1.005 -> 1.00.
-  return n.toFixed(2)
 }
 
 /**

@@ -1,6 +1,9 @@
-// Money rules. The display of the wallet and the order detail: "￥", the whole part and exactly two
-// decimals, further decimals cut off. It works on the decimal text, so 1.005 stays 1.00 and
-// 0.29 stays 0.29 (arithmetic on the binary value would carry or lose a cent); products are taken in whole cents.
+// The one money module: every amount the app shows goes through one of these variants.
+//   cardMoney     order card: "¥" and the amount exactly as the server sent it, not reformatted.
+//   formatMoney   quotation sheet: two decimals, the exact stored value rounded, a half up; 0.00 when absent.
+//   multiplyMoney quotation savings: a product taken in whole cents on the decimal digits.
+//   money         wallet and order detail: "￥", the whole part and two decimals, further ones cut off;
+//                 it works on the decimal text, so 1.005 stays 1.00 and 0.29 stays 0.29.
 
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i
 
@@ -20,6 +23,20 @@ function decimalText(amount: unknown): { negative: boolean; whole: string; fract
   if (point > digits.length) digits = digits.padEnd(point, '0')
   const whole = digits.slice(0, point).replace(/^0+(?=\d)/, '') || '0'
   return { negative: m[1] === '-', whole, fraction: digits.slice(point) }
+}
+
+/** "¥12.5" for 12.5 and "¥012.50" for "012.50": the card shows what the server sent; "¥" alone when absent. */
+export function cardMoney(amount: unknown): string {
+  return `¥${typeof amount === 'number' || typeof amount === 'string' ? String(amount) : ''}`
+}
+
+/** "12.50" for 12.5 and "0.13" for 0.125 (exactly 0.125 in binary, a half goes up); 1.005 is 1.00499… so 1.00. */
+export function formatMoney(amount?: number | string | null): string {
+  if (amount === undefined || amount === null || amount === '') return '0.00'
+  const n = Number(amount)
+  if (!Number.isFinite(n) || n === 0) return '0.00'
+  // toFixed rounds the exact binary value, ties away from zero.
+  return n.toFixed(2)
 }
 
 /** "￥12.34" for 12.345; the sign alone for an absent or unreadable amount. */

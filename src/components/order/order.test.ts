@@ -52,6 +52,11 @@ describe('the order card', () => {
     expect(buttons(el())).toEqual(['取消订单', '发起配送'])
   })
 
+  it('shows the fees exactly as the server sent them, after "¥", where the quotation and wallet would reformat', async () => {
+    const { el } = await card({ ...base, status: 6, pay_fee: '12.345', deposit_fee: '20.00', actual_fee: 0.125 })
+    expect(el().findAll('.fee').map((f) => f.text())).toEqual(['押金金额¥20.00', '配送费¥0.125', '支付金额¥12.345'])
+  })
+
   it('keeps the shop rows when shop_name is absent, and reads "退款中" with only ignore for a pending refund', async () => {
     const { el } = await card({ ...base, shop_name: undefined, refund_status: 4 })
     expect(rows(el()).slice(0, 2)).toEqual(['发货店铺', '店铺电话13900001111'])

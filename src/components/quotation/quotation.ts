@@ -1,8 +1,7 @@
 // Ticking courier offers and the fee range of the ticked ones.
 import type { BrandCode, Order } from '@/api/order'
 import type { QuoteItem } from '@/api/delivery'
-import { formatMoney } from '@/utils/common'
-import { multiplyMoney } from '@/utils/money'
+import { formatMoney, multiplyMoney } from '@/utils/money'
 
 /** Already dispatched to this offer: shown as taken, never ticked or sent again. */
 export const isDispatched = (order: Order, code: BrandCode | undefined) =>
