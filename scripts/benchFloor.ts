@@ -29,7 +29,7 @@ export async function buildFloor(): Promise<{ dir: string; remove(): void }> {
 <html lang="zh-CN">
   <head>
     <meta charset="UTF-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover" />
+    <meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
     <title>floor</title>
   </head>
   <body>

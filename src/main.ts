@@ -6,6 +6,7 @@ import { webPlatform } from './platform/web'
 import { startLifecycle, onAppError, attachToShow } from './app/lifecycle'
 import { navigation } from './app/navigation'
 import { startChannel } from './utils/useWebSocket'
+import './styles/tokens.css'
 import './styles/base.css'
 
 async function boot() {

@@ -46,7 +46,7 @@ describe('route table', () => {
   })
 
   it('draws the tab bar as configured', () => {
-    expect(tabBar).toMatchObject({ height: 50, fontSize: 10, iconWidth: 24, spacing: 3, color: '#333333', selectedColor: '#007AFF', backgroundColor: '#ffffff' })
+    expect(tabBar).toMatchObject({ height: 50, fontSize: 10, iconWidth: 24, spacing: 3, color: 'var(--app-tab-color)', selectedColor: 'var(--app-tab-selected-color)', backgroundColor: 'var(--app-background-2)' })
     expect(tabBar.items.map((t) => [t.path, t.label, t.icon, t.selectedIcon])).toEqual([
       ['pages/home/home', '主页', '/static/tabbar/home-4-fill.svg', '/static/tabbar/home-4-fill-selected.svg'],
       ['pages/order_list/order_list', '订单列表', '/static/tabbar/survey-fill.svg', '/static/tabbar/survey-fill-selected.svg'],

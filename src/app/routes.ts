@@ -57,9 +57,10 @@ export const tabBar = {
   fontSize: 10,
   iconWidth: 24,
   spacing: 3,
-  color: '#333333',
-  selectedColor: '#007AFF',
-  backgroundColor: '#ffffff',
+  // #333333, and the selected #007AFF at the shade that passes as text on white
+  color: 'var(--app-tab-color)',
+  selectedColor: 'var(--app-tab-selected-color)',
+  backgroundColor: 'var(--app-background-2)',
   items: [
     { path: 'pages/home/home', label: '主页', icon: '/static/tabbar/home-4-fill.svg', selectedIcon: '/static/tabbar/home-4-fill-selected.svg' },
     { path: 'pages/order_list/order_list', label: '订单列表', icon: '/static/tabbar/survey-fill.svg', selectedIcon: '/static/tabbar/survey-fill-selected.svg' },
