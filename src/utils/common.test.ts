@@ -2,6 +2,7 @@ process.env.TZ = 'Asia/Shanghai'
 import { describe, expect, it, vi, afterEach } from 'vitest'
 import fc from 'fast-check'
 import { fake } from '../../tests/harness/fake'
+import { MIDNIGHTS } from '../../tests/harness/midnights'
 import {
   brandName,
   brandPicture,
@@ -110,15 +111,12 @@ describe('formatDate', () => {
     expect(formatDate(time)).toBe('2024-03-05 10:20:30')
   })
 
-  it.each([
-    ['2026-12-24T23:59:59+08:00', '2026-12-24 23:59:59'],
-    ['2026-12-25T00:00:01+08:00', '2026-12-25 00:00:01'],
-    ['2026-12-25T07:59:59+08:00', '2026-12-25 07:59:59'],
-    ['2026-12-25T08:00:01+08:00', '2026-12-25 08:00:01'],
-  ])('with no time at %s it shows China time %s', (at, text) => {
+  it.each(MIDNIGHTS)('at $name ($at) it shows China time $day $time, for no time and for the moment in seconds and milliseconds', ({ at, day, time }) => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(at))
-    expect(formatDate(0)).toBe(text)
+    const ms = Date.parse(at)
+    for (const t of [0, ms / 1000, ms, String(ms / 1000)]) expect(formatDate(t)).toBe(`${day} ${time}`)
+    expect(formatDate(0, 'yyyy-mm-dd')).toBe(day)
   })
 
   it('agrees with an independent calendar for any second', () => {
@@ -144,6 +142,10 @@ describe('chinaDay', () => {
     ['2024-03-01T07:59:00+08:00', -1, '2024-02-29'],
   ])('at %s, %i days on, is %s in China', (at, shift, day) => {
     expect(chinaDay(Date.parse(at), shift)).toBe(day)
+  })
+
+  it.each(MIDNIGHTS)('at $name ($at) today is $day and yesterday $yesterday', ({ at, day, yesterday }) => {
+    expect([chinaDay(Date.parse(at)), chinaDay(Date.parse(at), -1)]).toEqual([day, yesterday])
   })
 
   it('agrees with the China calendar for any moment, whatever the phone zone', () => {

@@ -4,6 +4,7 @@ import { navigation } from '@/app/navigation'
 import ShopSelection from '@/components/shopSelection/shopSelection.vue'
 import type { FakeRoute } from '@/platform/fake'
 import { dispatch, resetChannel } from '@/utils/useWebSocket'
+import { MIDNIGHTS } from '../../../tests/harness/midnights'
 
 const LIST = '/zuro/order/getOrderList'
 const HISTORY = '/pages/history_order_list/history_order_list'
@@ -19,6 +20,17 @@ async function openHistory(answer: FakeRoute = { code: 1, data: { list: [] } }):
 
 const bodies = (app: Harness) => app.fake.requests.filter((r) => r.path === LIST).map((r) => r.json)
 const last = (app: Harness) => bodies(app)[bodies(app).length - 1]
+
+/** Confirms each quick choice in turn and checks what is sent and shown. */
+async function chooseEach(app: Harness, choices: Array<[string, string, string]>) {
+  for (const [choice, startTime, endTime] of choices) {
+    await click(app, '.filter.date')
+    await click(app, '.date-sheet .quick-choice', choice)
+    await click(app, '.date-sheet .confirm')
+    expect(last(app)).toMatchObject({ page: 1, startTime, endTime })
+    expect(app.top().find('.filter.date').text()).toBe(`${startTime}~${endTime}`)
+  }
+}
 
 async function click(app: Harness, selector: string, text?: string) {
   const all = app.top().findAll(selector)
@@ -102,30 +114,30 @@ describe('the order history', () => {
   })
 
   // Either side of midnight in China and in UTC: a day read in the wrong zone shows at one of them.
-  it.each([
-    ['just before midnight in China', '2026-12-24T23:59:59+08:00', '2026-12-24', '2026-12-17'],
-    ['just after midnight in China, on New Year', '2027-01-01T00:00:01+08:00', '2027-01-01', '2026-12-25'],
-    ['just before midnight in UTC', '2026-12-25T07:59:59+08:00', '2026-12-25', '2026-12-18'],
-    ['just after midnight in UTC', '2026-12-25T08:00:01+08:00', '2026-12-25', '2026-12-18'],
-  ])('%s (%s) the quick choices and an empty field count from the China day %s', async (_n, at, today, weekAgo) => {
+  it.each(MIDNIGHTS)('at $name ($at) the quick choices and an empty field count from the China day $day', async ({ at, day, weekAgo }) => {
     vi.setSystemTime(new Date(at))
     const app = await openHistory()
-    const year = today.slice(0, 4)
-    for (const [choice, startTime, endTime] of [
-      ['本日', today, today],
-      ['最近7天', weekAgo, today],
-      ['本年', `${year}-01-01`, `${year}-12-31`],
-    ]) {
-      await click(app, '.filter.date')
-      await click(app, '.date-sheet .quick-choice', choice)
-      await click(app, '.date-sheet .confirm')
-      expect(last(app)).toMatchObject({ page: 1, startTime, endTime })
-      expect(app.top().find('.filter.date').text()).toBe(`${startTime}~${endTime}`)
-    }
+    await chooseEach(app, [
+      ['本日', day, day],
+      ['最近7天', weekAgo, day],
+      ['本年', `${day.slice(0, 4)}-01-01`, `${day.slice(0, 4)}-12-31`],
+    ])
     await click(app, '.filter.date')
     await click(app, '.date-sheet .clear')
     await click(app, '.date-sheet .end-field.start')
-    expect(app.top().findAll<HTMLInputElement>('.date-sheet .end-field').map((f) => f.element.value)).toEqual([today, ''])
+    expect(app.top().findAll<HTMLInputElement>('.date-sheet .end-field').map((f) => f.element.value)).toEqual([day, ''])
+  })
+
+  it('a screen left open over midnight counts the quick choices from the new day', async () => {
+    const [before, after] = MIDNIGHTS
+    vi.setSystemTime(new Date(before.at))
+    const app = await openHistory()
+    await chooseEach(app, [['最近7天', before.weekAgo, before.day]])
+    vi.setSystemTime(new Date(after.at))
+    await chooseEach(app, [
+      ['本日', after.day, after.day],
+      ['最近7天', after.weekAgo, after.day],
+    ])
   })
 
   it('"取消" restores the last confirmed range, and "清空" then "确认" drops the date filter', async () => {

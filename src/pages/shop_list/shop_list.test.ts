@@ -4,6 +4,7 @@ import { TransportError } from '@/platform'
 import type { FakeRoute, SentRequest } from '@/platform/fake'
 import type { Shop } from '@/api/shop'
 import { readRecord } from '@/storage'
+import { MIDNIGHTS } from '../../../tests/harness/midnights'
 
 const shop = (id: number, extra: Partial<Shop> = {}): Shop => ({
   shop_id: id,
@@ -158,6 +159,14 @@ describe('the order tiles', () => {
     expect(sent.filter((q) => q.startTime === '2026-02-28').map((q) => q.page)).toEqual([1])
     for (const q of sent) expect(q).toEqual({ page: q.page, limit: 100, shop_id: 0, order: 'create_time asc', startTime: q.startTime, endTime: q.startTime })
     expect(app.fake.dialogLog).toEqual([])
+  })
+
+  it.each(MIDNIGHTS)('at $name ($at) count today as the China day $day and yesterday as $yesterday', async ({ at, day, yesterday }) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(at))
+    const app = await mountShell({ ...start, server: { '/zuro/shop/list': shopServer(2), '/zuro/order/getOrderList': ordersServer({ [day]: 3, [yesterday]: 5 }) } })
+    expect(tiles(app)).toEqual(['2', '3', '5'])
+    expect(new Set(countRequests(app).map((q) => q.startTime))).toEqual(new Set([day, yesterday]))
   })
 
   it.each([
