@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { createSandbox } from '../../server/src/app'
+import { clockFrom, nowMs } from '../../server/src/clock'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../../server/src/seed'
 
 export { DEMO_MOBILE, DEMO_PASSWORD }
@@ -36,18 +37,35 @@ export interface World {
   sandbox: Sandbox
   base: string
   browser: Browser
+  /**
+   * Sets the sandbox's clock to the instant (it runs on from there); phones opened afterwards start at
+   * the sandbox's time, so both sides read the same day. Without an instant, both go back to the real clock.
+   */
+  setTime(at?: string | number): void
   close(): Promise<void>
 }
 
-export async function startWorld(): Promise<World> {
+export interface WorldOptions {
+  /** the instant the sandbox's clock (and so its seeded orders) and every phone start at */
+  at?: string | number
+}
+
+let pinned = false
+const clockAt = (at?: string | number) => {
+  pinned = at !== undefined
+  return { now: at === undefined ? undefined : clockFrom(typeof at === 'number' ? at : Date.parse(at)) }
+}
+
+export async function startWorld(opts: WorldOptions = {}): Promise<World> {
   if (!existsSync('dist/index.html')) throw new Error('Build the app first: npm run build')
-  const sandbox = await createSandbox({ dbFile: ':memory:', staticDir: 'dist', simulate: false, seed: true, quiet: true })
+  const sandbox = await createSandbox({ dbFile: ':memory:', staticDir: 'dist', simulate: false, seed: true, quiet: true, clock: clockAt(opts.at) })
   const base = await sandbox.listen(0, '127.0.0.1')
   const browser = await launchChromium()
   return {
     sandbox,
     base,
     browser,
+    setTime: (at) => sandbox.setClock(clockAt(at)),
     async close() {
       await browser.close()
       await sandbox.close()
@@ -70,6 +88,8 @@ export const PHONE = {
 
 export async function phone(world: World): Promise<{ context: BrowserContext; page: Page }> {
   const context = await world.browser.newContext(PHONE)
+  // the sandbox's clock is one per process, and so is this flag
+  if (pinned) await context.clock.install({ time: nowMs() })
   const page = await context.newPage()
   return { context, page }
 }
