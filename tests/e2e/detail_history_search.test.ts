@@ -24,6 +24,17 @@ async function contract(path: string, body: object) {
 const waitTop = (page: Page, route: string) =>
   page.waitForFunction((r) => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') === r, route, { timeout: 15000 })
 
+/** The card of an order, scrolled to: the list mounts only the cards near the viewport. */
+async function cardOf(page: Page, orderNo: string) {
+  const card = page.locator(`${top} .order-card`, { hasText: orderNo })
+  await page.waitForSelector(`${top} .order-card`)
+  for (let y = 0; (await card.count()) === 0 && y < 20000; y += 400) {
+    await page.locator(top).evaluate((el, to) => el.scrollTo(0, to), y)
+    await page.waitForTimeout(100)
+  }
+  return card
+}
+
 const riderAt = (page: Page) => page.locator(`${top} .leaflet-marker-icon[title="我"]`).evaluate((el) => (el as HTMLElement).style.transform)
 
 describe('order detail, history and search against the sandbox', () => {
@@ -37,7 +48,7 @@ describe('order detail, history and search against the sandbox', () => {
     })
     await openApp(world, page, { userInfo: user }, '#/pages/history_order_list/history_order_list')
     await waitTop(page, 'pages/history_order_list/history_order_list')
-    await page.locator(`${top} .order-card`, { hasText: orderNo }).locator('.info').click()
+    await (await cardOf(page, orderNo)).locator('.info').click()
     await waitTop(page, 'pages/order_detail/order_detail')
 
     // The map draws on a plain background (no tiles offline) with its three markers and the route.
