@@ -209,7 +209,7 @@ describe('a merchant manages a shop', () => {
 })
 
 describe('typing into a dispatch settings stepper', () => {
-  it('sends each typed number once, pulled into the stepper\'s range, when the field is left or confirmed', async () => {
+  it('sends each typed number once, pulled into the stepper\'s range, when the field is left or confirmed; a held button once, where it stopped', async () => {
     const user = await demoUser(world)
     const post = async (path: string, body: unknown) =>
       (await (
@@ -254,6 +254,28 @@ describe('typing into a dispatch settings stepper', () => {
       expect(sent).toEqual([{ shop_id: shopId, key, value }])
       expect(await page.locator('.van-dialog:visible').count()).toBe(0)
     }
+
+    // A tap on a button sends its step; a button held down steps on screen and sends where it stopped.
+    const plus = screen(page).locator('.row[data-key="auto_dispatch_instant_minute"] .van-stepper__plus')
+    const cdp = await context.newCDPSession(page)
+    const box = (await plus.boundingBox())!
+    const finger = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]
+    for (const hold of [0, 2500]) {
+      sent.length = 0
+      const before = Number(await input('auto_dispatch_instant_minute').inputValue())
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger })
+      await page.waitForTimeout(hold)
+      // Held: many steps on screen, none sent yet.
+      if (hold > 0) expect([Number(await input('auto_dispatch_instant_minute').inputValue()) > before + 5, sent]).toEqual([true, []])
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await expect.poll(() => sent.length, { timeout: 5000 }).toBe(1)
+      await page.waitForTimeout(600)
+      const stopped = Number(await input('auto_dispatch_instant_minute').inputValue())
+      if (hold === 0) expect(stopped).toBe(before + 1)
+      expect(sent).toEqual([{ shop_id: shopId, key: 'auto_dispatch_instant_minute', value: stopped }])
+      expect((await held()).auto_dispatch_instant_minute).toBe(stopped)
+    }
+    await cdp.detach()
     await context.close()
   }, 60000)
 })
