@@ -34,6 +34,9 @@ async function openSheet(o: Record<string, unknown>, server: Record<string, unkn
 }
 
 const bar = (s: ReturnType<Harness['top']>) => [s.find('.range').text(), s.find('.count').text()]
+/** Per offer: aria-pressed, whether it shows the tick, whether it shows the "已发单" tag. */
+const looks = (offers: ReturnType<ReturnType<Harness['top']>['findAll']>) =>
+  offers.map((o) => [o.attributes('aria-pressed'), o.find('.mark svg').exists(), o.find('.sent').exists()])
 
 describe('the quotation sheet', () => {
   it('asks once opened and lists the offers with the expected time, names, "最低价" on the first and the savings', async () => {
@@ -42,6 +45,7 @@ describe('the quotation sheet', () => {
     expect(sheet().find('.expected').text()).toBe('立即送达(预计06:13:20送达)')
     expect(sheet().find('.shop').text()).toBe('一号店')
     const offers = sheet().findAll('.offer')
+    expect(offers.map((o) => o.element.tagName)).toEqual(['BUTTON', 'BUTTON', 'BUTTON'])
     expect(offers.map((o) => o.find('.name').text())).toEqual(['同城顺丰同城最低价', '特惠达达快送', '同城闪送'])
     expect(offers[0]!.find('img').attributes('src')).toBe('/static/delivery_brand/6.svg')
     expect(offers[2]!.find('.distance').text()).toBe('1.9km')
@@ -55,12 +59,14 @@ describe('the quotation sheet', () => {
     const offers = () => sheet().findAll('.offer')
     await offers()[0]!.trigger('click')
     expect(bar(sheet())).toEqual(['预计12.00~12.00元', '已经选择1个运力'])
+    expect(looks(offers())).toEqual([['true', true, false], ['false', false, false], ['false', false, false]])
     await offers()[1]!.trigger('click')
     expect(bar(sheet())).toEqual(['预计8.50~12.00元', '已经选择2个运力'])
     await offers()[2]!.trigger('click')
     await offers()[0]!.trigger('click')
     expect(bar(sheet())).toEqual(['预计8.50~10.00元', '已经选择2个运力'])
     expect(offers()[0]!.classes()).not.toContain('picked')
+    expect(looks(offers())).toEqual([['false', false, false], ['true', true, false], ['true', true, false]])
     await sheet().find('.dispatch').trigger('click')
     await app.settle()
     expect(app.fake.requests.at(-1)).toMatchObject({ path: '/zuro/delivery/createDelivery', json: { order_no: 'N1', delivery_brands: ['2@3', '1@2'] } })
@@ -73,8 +79,13 @@ describe('the quotation sheet', () => {
     const { app, sheet } = await openSheet(order({ status: 2, delivery_brands: ['1@6'] }), { '/zuro/delivery/createDelivery': { code: 0, msg: '余额不足' } })
     const offers = () => sheet().findAll('.offer')
     expect(offers()[0]!.classes()).toContain('taken')
+    expect(offers()[0]!.attributes('aria-disabled')).toBe('true')
+    expect(offers()[0]!.find('.sent').text()).toBe('已发单')
     await offers()[0]!.trigger('click')
     await offers()[2]!.trigger('click')
+    // the dispatched row carries its tag and no tick; the ticked one its tick and no tag
+    expect(looks(offers())).toEqual([['false', false, true], ['false', false, false], ['true', true, false]])
+    expect(offers()[2]!.attributes('aria-disabled')).toBeUndefined()
     expect(bar(sheet())).toEqual(['预计10.00~10.00元', '已经选择1个运力'])
     await sheet().find('.dispatch').trigger('click')
     await app.settle()
