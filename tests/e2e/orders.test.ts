@@ -57,6 +57,21 @@ describe('the road of a takeout order', () => {
     await tab(page, '待接单').click()
     await card(page, orderNo).waitFor({ timeout: 10000 })
 
+    // adding couriers: the two sent to carry the tag and cannot be ticked; a ticked third shows the tick
+    await card(page, orderNo).locator('button.action', { hasText: '追加运力' }).click()
+    await sheet.locator('.offer').nth(2).waitFor({ timeout: 10000 })
+    const sent = sheet.locator('.offer[aria-disabled="true"]')
+    expect(await sent.count()).toBe(2)
+    expect(await sent.locator('.sent').allTextContents()).toEqual(['已发单', '已发单'])
+    const fresh = sheet.locator('.offer:not([aria-disabled])').first()
+    await fresh.click()
+    expect(await fresh.getAttribute('aria-pressed')).toBe('true')
+    expect(await sheet.locator('.offer[aria-pressed="true"]').count()).toBe(1)
+    expect(await sheet.locator('.count').textContent()).toBe('已经选择1个运力')
+    await screenshot(page, 'orders-add-couriers')
+    await page.mouse.click(200, 40)
+    await sheet.waitFor({ state: 'hidden', timeout: 10000 })
+
     // step the courier world until someone accepts: the card leaves "待接单"
     for (let i = 0; i < 30 && (await card(page, orderNo).count()) > 0; i++) {
       await call('/sandbox/world/step', { count: 1 })
