@@ -31,10 +31,12 @@ if (unknown.length) throw new Error(`BENCH_ONLY names no section ${unknown.join(
 const chosen = SECTIONS.filter(([name]) => !only.length || only.includes(name))
 
 async function main() {
-  const rows: Array<[string, string, string]> = []
-  const row = (figure: string, value: string, goal = '') => {
-    rows.push([figure, value, goal])
-    console.log(`  ${figure}: ${value}${goal ? ` (goal ${goal})` : ''}`)
+  const rows: Array<[string, string, string, string]> = []
+  const row = (figure: string, value: string, goal = '', met?: boolean) => {
+    if (goal && met === undefined) throw new Error(`the row "${figure}" has a goal and no answer whether it is met`)
+    const verdict = goal ? (met ? 'met' : 'NOT MET') : ''
+    rows.push([figure, value, goal, verdict])
+    console.log(`  ${figure}: ${value}${goal ? ` (goal ${goal}: ${verdict})` : ''}`)
   }
   const needsApp = chosen.some(([name]) => name !== 'sandbox')
   process.stdout.write(needsApp ? 'building the app... ' : '')
@@ -53,13 +55,16 @@ async function main() {
     app.remove()
   }
 
-  const w0 = Math.max(...rows.map((r) => r[0].length), 6)
-  const w1 = Math.max(...rows.map((r) => r[1].length), 5)
+  const width = (i: number, title: string) => Math.max(title.length, ...rows.map((r) => r[i]!.length))
+  const cols = ['figure', 'value', 'goal', 'met'].map((title, i) => ({ title, w: width(i, title) }))
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(cols[i]!.w)).join(' | ')} |`
   console.log('')
   console.log(`Chromium ${CPU_SLOWDOWN}x CPU slowdown, 390x844; medians of ${RUNS} runs (page loads) and ${HEAVY_RUNS} runs (lists and memory)`)
-  console.log(`| ${'figure'.padEnd(w0)} | ${'value'.padEnd(w1)} | goal |`)
-  console.log(`| ${'-'.repeat(w0)} | ${'-'.repeat(w1)} | ---- |`)
-  for (const [f, v, t] of rows) console.log(`| ${f.padEnd(w0)} | ${v.padEnd(w1)} | ${t} |`)
+  console.log(line(cols.map((c) => c.title)))
+  console.log(line(cols.map((c) => '-'.repeat(c.w))))
+  for (const r of rows) console.log(line(r))
+  const missed = rows.filter((r) => r[3] === 'NOT MET').length
+  console.log(`\n${rows.filter((r) => r[2]).length - missed} goals met, ${missed} not met`)
 }
 
 main().then(

@@ -2,7 +2,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { Sandbox } from '../../server/src/app'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../../server/src/seed'
-import { PHONE, storeRecords } from '../../tests/e2e/support'
+import { PHONE, instrumentPage, storeRecords } from '../../tests/e2e/support'
 
 export const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 export const HEAVY_RUNS = Math.max(1, Number(process.env.BENCH_HEAVY_RUNS) || 3)
@@ -21,7 +21,8 @@ export interface Bench {
   sandbox: Sandbox
   browser: Browser
   appDir: string
-  row(figure: string, value: string, goal?: string): void
+  /** a figure; with a goal, whether it is met (a goal is never printed without the answer) */
+  row(figure: string, value: string, goal?: string, met?: boolean): void
   /** the demo merchant's user record, from a fresh sign-in */
   login(): Promise<Record<string, unknown>>
 }
@@ -41,57 +42,6 @@ export async function signIn(base: string): Promise<Record<string, unknown>> {
   const env = (await res.json()) as { code: number; data: Record<string, unknown> }
   if (env.code !== 1) throw new Error(`demo sign-in refused: ${JSON.stringify(env)}`)
   return env.data
-}
-
-// Counts the page's timers and channel messages without changing what they do.
-export const instrument = () => {
-  const w = window as unknown as Record<string, unknown>
-  const live = new Set<unknown>()
-  const st = window.setTimeout
-  const ct = window.clearTimeout
-  const si = window.setInterval
-  const ci = window.clearInterval
-  w.setTimeout = ((fn: TimerHandler, ms?: number, ...a: unknown[]) => {
-    const id: number = st(
-      (...b: unknown[]) => {
-        live.delete(id)
-        if (typeof fn === 'function') (fn as (...x: unknown[]) => void)(...b)
-      },
-      ms,
-      ...a,
-    )
-    live.add(id)
-    return id
-  }) as typeof setTimeout
-  w.clearTimeout = ((id?: number) => {
-    live.delete(id)
-    ct(id)
-  }) as typeof clearTimeout
-  w.setInterval = ((fn: TimerHandler, ms?: number, ...a: unknown[]) => {
-    const id = si(fn, ms, ...a)
-    live.add(id)
-    return id
-  }) as typeof setInterval
-  w.clearInterval = ((id?: number) => {
-    live.delete(id)
-    ci(id)
-  }) as typeof clearInterval
-  // first and last arrival of an "orderStatusChange" push, and how many came
-  const ws = { count: 0, first: 0, last: 0 }
-  w.__bench = { timers: () => live.size, ws, marks: {} as Record<string, number> }
-  const W = window.WebSocket
-  w.WebSocket = class extends W {
-    constructor(url: string | URL, protocols?: string | string[]) {
-      super(url, protocols)
-      this.addEventListener('message', (e) => {
-        if (String(e.data).includes('orderStatusChange')) {
-          ws.count++
-          ws.last = performance.now()
-          if (ws.count === 1) ws.first = ws.last
-        }
-      })
-    }
-  }
 }
 
 /** Records in window.__bench.marks[name] the frame in which the selector first shows (with text matching pattern). */
@@ -117,7 +67,7 @@ export async function newPhone(browser: Browser, opts: { throttle: boolean; reco
   const page = await context.newPage()
   // tsx keeps function names through a helper that the page does not have.
   await page.addInitScript({ content: 'globalThis.__name = (f) => f' })
-  if (opts.instrument) await page.addInitScript(instrument)
+  if (opts.instrument) await page.addInitScript(instrumentPage)
   if (opts.records) await storeRecords(page, opts.records)
   const cdp = await context.newCDPSession(page)
   // A fresh context has an empty cache; make sure nothing is served from memory either.

@@ -1,11 +1,14 @@
 // Runs in the page: whether the order list on screen is the expected one. The cards the page has
 // mounted, top to bottom, must be the expected orders from the first one on, each showing its number,
-// customer and remark; a list that mounts only some cards must fill the screen with them.
+// state tag, customer, remark and rider; a list that mounts only some cards must fill the screen with them.
 
 export interface ShownCard {
   no: string
+  tag: string
   name: string
   remark: string
+  /** the rider's name and phone as the card shows them, or '' when it shows no rider */
+  rider: string
 }
 
 export interface ListCheck {
@@ -21,18 +24,25 @@ export const checkList = (selector: string, expected: ShownCard[]): ListCheck =>
     .map((el) => ({ el, box: el.getBoundingClientRect() }))
     .filter((c) => c.box.height > 0)
     .sort((a, b) => a.box.top - b.box.top)
-  const shown = cards.map(({ el }) => ({
-    no: text(el.querySelector('.order-no')).replace(/^#/, ''),
-    name: text(el.querySelector('.receiver .value')),
-    remark: text(el.querySelector('.remark')),
-  }))
+  const shown = cards.map(({ el }): ShownCard => {
+    const rider = [...el.querySelectorAll('.rider .row .value')].slice(1).map(text).join(' ')
+    return {
+      no: text(el.querySelector('.order-no')).replace(/^#/, ''),
+      tag: text(el.querySelector('.head .tag')),
+      name: text(el.querySelector('.receiver .value')),
+      remark: text(el.querySelector('.remark')),
+      rider,
+    }
+  })
   const result = (right: boolean, why = '') => ({ right, why, mounted: shown.length })
   if (shown.length > expected.length) return result(false, `${shown.length} cards for ${expected.length} orders`)
   for (let i = 0; i < shown.length; i++) {
     const s = shown[i]!
     const e = expected[i]!
     if (s.no !== e.no) return result(false, `card ${i + 1} is ${s.no}, the server has ${e.no} there`)
-    if (s.name !== e.name || s.remark !== e.remark) return result(false, `card ${i + 1} (${s.no}) shows ${s.name}/${s.remark}, the server has ${e.name}/${e.remark}`)
+    for (const k of ['tag', 'name', 'remark', 'rider'] as const) {
+      if (s[k] !== e[k]) return result(false, `card ${i + 1} (${s.no}) shows ${k} "${s[k]}", the server has "${e[k]}"`)
+    }
   }
   if (shown.length < expected.length) {
     const last = cards.at(-1)

@@ -1,8 +1,8 @@
 // The order list drawn from one answer of N orders: time from the answer to the frame in which the
 // screen shows the right cards, then the heap (after a forced collection) and the DOM's size.
-import { CONSENT, HEAVY_RUNS, LIST, active, median, mib, ms, newPhone, type Bench } from './common'
+import { CONSENT, CPU_SLOWDOWN, HEAVY_RUNS, LIST, active, median, mib, ms, newPhone, type Bench } from './common'
 import { checkList, type ShownCard } from './listCheck'
-import { answerWith, ensureNewOrders, newOrders } from './orders'
+import { NEW, answerWith, ensureOrders, ordersIn, shownOf } from './orders'
 
 export const SIZES = [100, 500, 2000, 5000]
 
@@ -36,14 +36,13 @@ const watchList = ([selector, expected]: [string, ShownCard[]]) => {
 /** Puts checkList into the page as window.__checkList. */
 export const defineCheck = { content: `globalThis.__checkList = ${checkList.toString()}` }
 
-export const shownOf = (o: { order_no: string; receiver_name: string; remark: string }): ShownCard => ({ no: o.order_no, name: o.receiver_name, remark: o.remark })
 
 export async function renderSection(b: Bench) {
-  ensureNewOrders(b, Math.max(...SIZES))
+  ensureOrders(b, NEW, Math.max(...SIZES))
   console.log(`order list from one answer of N orders (${HEAVY_RUNS} runs each)`)
   const figures = new Map<number, { render: number; heap: number; nodes: number }>()
   for (const n of SIZES) {
-    const orders = newOrders(b, n)
+    const orders = ordersIn(b, NEW, n)
     const render: number[] = []
     const heap: number[] = []
     const nodes: number[] = []
@@ -52,7 +51,7 @@ export async function renderSection(b: Bench) {
       const { context, page, cdp } = await newPhone(b.browser, { throttle: true, records: { ...CONSENT, userInfo: user } })
       await page.addInitScript(defineCheck)
       await page.addInitScript(watchList, [active(LIST), orders.map(shownOf)] as [string, ShownCard[]])
-      await answerWith(page, b, orders)
+      await answerWith(page, b, orders, NEW)
       await page.goto(`${b.base}/#/${LIST}`)
       const done = await page
         .waitForFunction(() => {
@@ -73,7 +72,13 @@ export async function renderSection(b: Bench) {
     const f = { render: median(render), heap: median(heap), nodes: median(nodes) }
     figures.set(n, f)
     const base = figures.get(SIZES[0]!)!
-    const goal = n === SIZES[0] ? '' : `render and heap ≤ 1.5x N=${SIZES[0]} (${ms(base.render * 1.5)}, ${mib(base.heap * 1.5)}); nodes as N=${SIZES[0]}`
-    b.row(`order list, N=${n} from one answer: render / heap / DOM elements`, `${ms(f.render)} / ${mib(f.heap)} / ${Math.round(f.nodes)}`, goal)
+    const value = `${ms(f.render)} / ${mib(f.heap)} / ${Math.round(f.nodes)}`
+    const label = `order list, N=${n} from one answer (${CPU_SLOWDOWN}x): render / heap / DOM elements`
+    if (n === SIZES[0]) b.row(label, value)
+    else {
+      // DOM elements bounded by what the screen shows: as many as for N=100, give or take a card's worth
+      const goal = `≤ 1.5x N=${SIZES[0]}: ${ms(base.render * 1.5)} / ${mib(base.heap * 1.5)}; elements ≤ ${Math.round(base.nodes * 1.1)}`
+      b.row(label, value, goal, f.render <= base.render * 1.5 && f.heap <= base.heap * 1.5 && f.nodes <= base.nodes * 1.1)
+    }
   }
 }

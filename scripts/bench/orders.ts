@@ -1,51 +1,74 @@
-// The orders the list sections show: many new orders of the demo merchant in the sandbox, and the
-// order list's first page answered with N of them at once.
+// The orders the list sections show: many orders of the demo merchant in one state in the sandbox,
+// and the order list's first page of that state answered with N of them at once.
 import type { Page } from 'playwright-core'
 import { merchantByMobile } from '../../server/src/accounts'
 import { bulkOrders } from '../../server/src/db'
 import { insertOrder, listOrders, loadOrder, newSim, statusCounts, type Order } from '../../server/src/orders'
 import { DEMO_MOBILE } from '../../server/src/seed'
+import { RIDERS } from '../../server/src/world'
 import type { Bench } from './common'
+import type { ShownCard } from './listCheck'
+
+/** the list's tabs the bench uses: 新订单 (no rider yet) and 配送中 (a rider on the way) */
+export const NEW = 1
+export const DELIVERING = 5
+const TAGS: Record<number, string> = { 1: '新订单', 2: '待接单', 3: '待取货', 4: '已到达取货地', 5: '配送中', 6: '已完成', 7: '取消', 8: '异常单' }
+export const REFUND_PENDING = 4
+export const NAMES = ['王先生', '李女士', '张先生', '刘女士', '陈先生']
 
 export const demoMerchant = (b: Bench) => merchantByMobile(b.sandbox.db, DEMO_MOBILE)!.id
 
-/** The newest `n` new orders, as the server orders them. */
-export const newOrders = (b: Bench, n: number) => listOrders(b.sandbox.db, demoMerchant(b), { page: 1, limit: n, status: 1 }).list
+/** The newest `n` orders in `status`, as the server orders them. */
+export const ordersIn = (b: Bench, status: number, n: number) => listOrders(b.sandbox.db, demoMerchant(b), { page: 1, limit: n, status }).list
 
-/** Makes sure the demo merchant has at least `n` new orders: copies of a takeout order, a second apart, some sharing a second. */
-export function ensureNewOrders(b: Bench, n: number) {
+/** What a card shows of an order, worked out here from the order alone (not by the app's code). */
+export const shownOf = (o: Order): ShownCard => ({
+  no: o.order_no,
+  tag: o.refund_status === REFUND_PENDING ? '退款中' : (TAGS[o.status] ?? ''),
+  name: o.receiver_name,
+  remark: o.remark,
+  rider: o.rider_name || o.rider_phone || o.brand ? `${o.rider_name} ${o.rider_phone}` : '',
+})
+
+/**
+ * Makes sure the demo merchant has at least `n` orders in `status`: copies of a takeout order, a second
+ * apart, every tenth sharing its second with the one before (the list orders those by number); the
+ * delivering ones with a courier and a rider.
+ */
+export function ensureOrders(b: Bench, status: number, n: number) {
   const { db, world } = b.sandbox
   const m = demoMerchant(b)
-  const have = statusCounts(db, m).find((c) => c.status === 1)!.value
+  const have = statusCounts(db, m).find((c) => c.status === status)!.value
   if (have >= n) return
   const shop = (db.prepare('SELECT id FROM shops WHERE merchant_id = ? AND deleted = 0 ORDER BY id').all(m) as { id: number }[]).map((s) => s.id)
   const template = world.takeoutOrder(shop[0]!)
-  const t0 = template.create_time - 1
+  const t0 = template.create_time - 1 - status * 100_000
   bulkOrders(db, () => {
     for (let i = 0; i < n - have; i++) {
       const o: Order = structuredClone(loadOrder(db, template.order_no)!.order)
-      // every tenth order shares its second with the one before: the list orders those by number
       const t = t0 - i + (i % 10 === 1 ? 1 : 0)
       Object.assign(o, {
-        order_no: `CT${t}${String(i).padStart(6, '0')}`,
+        order_no: `CT${t}${status}${String(i).padStart(6, '0')}`,
         order_sequence: `#${i + 1}`,
         shop_id: shop[i % shop.length],
+        status,
         create_time: t,
         operate_time: t,
         remark: i % 3 ? '' : '不要放葱，谢谢',
-        receiver_name: ['王先生', '李女士', '张先生', '刘女士'][i % 4],
+        receiver_name: NAMES[i % 4],
       })
+      if (status === DELIVERING) Object.assign(o, { brand: '1@2', rider_name: RIDERS[i % RIDERS.length], rider_phone: `1580000${String(i).padStart(4, '0')}` })
       insertOrder(db, m, o, newSim())
     }
   })
 }
 
-/** The list's first page of new orders is answered with all of `orders` at once; later pages are empty. */
-export async function answerWith(page: Page, b: Bench, orders: Order[]) {
+/** The list's first page of `status` is answered with all of `orders` at once; its later pages are empty. */
+export async function answerWith(page: Page, b: Bench, orders: Order[], status: number) {
   const m = demoMerchant(b)
   await page.route('**/zuro/order/getOrderList', async (route) => {
     const q = JSON.parse(route.request().postData() || '{}') as { page?: number; status?: number; keyword?: string; shop_id?: number }
-    if (Number(q.status) !== 1 || q.keyword || q.shop_id) return route.continue()
+    if (Number(q.status) !== status || q.keyword || q.shop_id) return route.continue()
     const list = Number(q.page ?? 1) === 1 ? orders : []
     await route.fulfill({
       contentType: 'application/json',

@@ -1,11 +1,14 @@
-// A burst of "orderStatusChange" pushes into a 500-card list of new orders. The pushes carry real
-// changes made in the sandbox (remarks, customers, orders leaving the tab and coming back), and the
-// clock stops in the first frame in which the list shows exactly the server's state.
+// A burst of "orderStatusChange" pushes into a 500-card list of delivering orders (the "配送中" tab).
+// The pushes carry real changes made in the sandbox to what the cards show (remarks, customers, riders,
+// a refund asked, orders leaving the tab and coming back), and the clock stops in the first frame in
+// which the list shows exactly the server's state.
 import { updateOrder, loadOrder, type Order } from '../../server/src/orders'
+import { RIDERS } from '../../server/src/world'
 import { CONSENT, CPU_SLOWDOWN, HEAVY_RUNS, LIST, active, median, ms, newPhone, type Bench } from './common'
+import type { Probe } from '../../tests/e2e/support'
 import type { ShownCard } from './listCheck'
-import { defineCheck, shownOf } from './listRender'
-import { answerWith, demoMerchant, ensureNewOrders, newOrders } from './orders'
+import { defineCheck } from './listRender'
+import { DELIVERING, NAMES, REFUND_PENDING, answerWith, demoMerchant, ensureOrders, ordersIn, shownOf } from './orders'
 
 const LIST_SIZE = 500
 // pushes, ms allowed after the last one, how long to wait for the list at most
@@ -13,7 +16,6 @@ const BURSTS: Array<[number, number, number]> = [
   [1000, 100, 60_000],
   [10000, 200, 150_000],
 ]
-const NAMES = ['王先生', '李女士', '张先生', '刘女士', '陈先生']
 
 /** The burst's pushes, each the whole order after its change, and the changes stored. */
 function makeBurst(b: Bench, loaded: Order[], count: number): Order[] {
@@ -24,8 +26,11 @@ function makeBurst(b: Bench, loaded: Order[], count: number): Order[] {
     const o = now.get(loaded[(i * 37) % loaded.length]!.order_no)!
     o.remark = `加急 ${i}`
     if (i % 3 === 0) o.receiver_name = NAMES[(i / 3) % NAMES.length]!
-    // every fifth push takes its order out of the new orders' tab or brings it back
-    if (i % 5 === 0) o.status = o.status === 1 ? 2 : 1
+    // another rider takes it over
+    if (i % 4 === 1) Object.assign(o, { rider_name: RIDERS[(i >> 2) % RIDERS.length], rider_phone: `1390000${String(i % 10000).padStart(4, '0')}` })
+    if (i % 7 === 2) o.refund_status = o.refund_status === REFUND_PENDING ? 1 : REFUND_PENDING
+    // every fifth push takes its order out of the tab (back to 待取货) or brings it back
+    if (i % 5 === 0) o.status = o.status === DELIVERING ? 3 : DELIVERING
     o.operate_time += 1
     pushes.push(structuredClone(o))
   }
@@ -38,9 +43,9 @@ function makeBurst(b: Bench, loaded: Order[], count: number): Order[] {
 /** In the page: from the burst's first push to the end of the first frame, after its last push, in which the list is right. */
 const watchBurst = ([selector, expected, count, waitMs]: [string, ShownCard[], number, number]) =>
   new Promise<{ first: number; last: number; right: number; why: string; longest: number; long: number; received: number }>((resolve) => {
-    const b = (window as unknown as { __bench: { ws: { count: number; first: number; last: number } } }).__bench
+    const p = (window as unknown as { __probe: Probe }).__probe
     const check = (window as unknown as { __checkList: (s: string, e: ShownCard[]) => { right: boolean; why: string } }).__checkList
-    const start = b.ws.count
+    const start = p.pushes()
     const tasks: PerformanceEntry[] = []
     const po = new PerformanceObserver((l) => tasks.push(...l.getEntries()))
     po.observe({ type: 'longtask' })
@@ -54,11 +59,11 @@ const watchBurst = ([selector, expected, count, waitMs]: [string, ShownCard[], n
       po.disconnect()
       mo.disconnect()
       const inBurst = tasks.filter((t) => t.startTime + t.duration >= first && (!right || t.startTime <= right))
-      resolve({ first, last: b.ws.last, right, why, longest: Math.max(0, ...inBurst.map((t) => t.duration)), long: inBurst.length, received: b.ws.count - start })
+      resolve({ first, last: p.lastPush(), right, why, longest: Math.max(0, ...inBurst.map((t) => t.duration)), long: inBurst.length, received: p.pushes() - start })
     }
     const tick = (t: number) => {
-      if (!first && b.ws.count > start) first = b.ws.first
-      if (b.ws.count - start >= count && (dirty || !why)) {
+      if (!first && p.pushes() > start) first = p.firstPush()
+      if (p.pushes() - start >= count && (dirty || !why)) {
         dirty = false
         const c = check(selector, expected)
         why = c.why || 'right'
@@ -72,7 +77,6 @@ const watchBurst = ([selector, expected, count, waitMs]: [string, ShownCard[], n
   })
 
 export async function pushesSection(b: Bench) {
-  ensureNewOrders(b, 5000)
   const m = demoMerchant(b)
   for (const [count, limitMs, waitMs] of BURSTS) {
     console.log(`${count} pushes into a ${LIST_SIZE}-card list (${HEAVY_RUNS} runs)`)
@@ -81,13 +85,16 @@ export async function pushesSection(b: Bench) {
     const longest: number[] = []
     const longTasks: number[] = []
     for (let i = 0; i < HEAVY_RUNS; i++) {
-      const loaded = newOrders(b, LIST_SIZE)
+      // a burst before took some out of the tab
+      ensureOrders(b, DELIVERING, LIST_SIZE)
+      const loaded = ordersIn(b, DELIVERING, LIST_SIZE)
       const user = await b.login()
       // the list is loaded under the same slow-down as the burst
       const { context, page } = await newPhone(b.browser, { throttle: true, instrument: true, records: { ...CONSENT, userInfo: user } })
       await page.addInitScript(defineCheck)
-      await answerWith(page, b, loaded)
+      await answerWith(page, b, loaded, DELIVERING)
       await page.goto(`${b.base}/#/${LIST}`)
+      await page.locator(`${active(LIST)} .status-tabs .van-tab`, { hasText: '配送中' }).click()
       await page.waitForFunction(
         ([sel, exp]) => (window as unknown as { __checkList: (s: string, e: ShownCard[]) => { right: boolean } }).__checkList(sel, exp).right,
         [active(LIST), loaded.map(shownOf)] as [string, ShownCard[]],
@@ -97,7 +104,7 @@ export async function pushesSection(b: Bench) {
       await page.waitForTimeout(1000)
       const pushes = makeBurst(b, loaded, count)
       const knows = new Set(loaded.map((o) => o.order_no))
-      const expected = newOrders(b, 100_000).filter((o) => knows.has(o.order_no)).map(shownOf)
+      const expected = ordersIn(b, DELIVERING, 100_000).filter((o) => knows.has(o.order_no)).map(shownOf)
       const watching = page.evaluate(watchBurst, [active(LIST), expected, count, waitMs] as [string, ShownCard[], number, number])
       // let the watcher start before the first push goes out
       await page.waitForTimeout(200)
@@ -115,9 +122,10 @@ export async function pushesSection(b: Bench) {
     b.row(
       `${count} pushes into a ${LIST_SIZE}-card list (${CPU_SLOWDOWN}x): right after the last push arrived`,
       okRuns === afterLast.length ? ms(median(afterLast)) : `not right in ${afterLast.length - okRuns} of ${afterLast.length} runs${okRuns ? `; ${ms(median(afterLast))} in the others` : ''}`,
-      `≤ ${limitMs} ms after the last push`,
+      `≤ ${limitMs} ms`,
+      okRuns === afterLast.length && median(afterLast) <= limitMs,
     )
     b.row('  from the first push', ms(median(fromFirst)))
-    b.row('  longest main-thread task / tasks over 50 ms', `${median(longest) > 0 ? ms(median(longest)) : 'none'} / ${median(longTasks)}`, count === 1000 ? 'none over 50 ms' : '')
+    b.row('  longest main-thread task / tasks over 50 ms', `${median(longest) > 0 ? ms(median(longest)) : 'none'} / ${median(longTasks)}`, 'no task over 50 ms', median(longTasks) === 0)
   }
 }

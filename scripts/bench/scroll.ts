@@ -3,8 +3,8 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { CONSENT, CPU_SLOWDOWN, HEAVY_RUNS, LIST, active, median, ms, newPhone, type Bench } from './common'
 import type { ShownCard } from './listCheck'
-import { defineCheck, shownOf } from './listRender'
-import { answerWith, ensureNewOrders, newOrders } from './orders'
+import { defineCheck } from './listRender'
+import { NEW, answerWith, ensureOrders, ordersIn, shownOf } from './orders'
 
 const CARDS = 5000
 const DRAGS = 6
@@ -32,8 +32,8 @@ async function drag(page: Page, cdp: CDPSession) {
 }
 
 export async function scrollSection(b: Bench) {
-  ensureNewOrders(b, CARDS)
-  const orders = newOrders(b, CARDS)
+  ensureOrders(b, NEW, CARDS)
+  const orders = ordersIn(b, NEW, CARDS)
   console.log(`scrolling ${CARDS} cards with ${DRAGS} finger drags (${HEAVY_RUNS} runs)`)
   const fps: number[] = []
   const longest: number[] = []
@@ -42,7 +42,7 @@ export async function scrollSection(b: Bench) {
     const user = await b.login()
     const { context, page, cdp } = await newPhone(b.browser, { throttle: true, records: { ...CONSENT, userInfo: user } })
     await page.addInitScript(defineCheck)
-    await answerWith(page, b, orders)
+    await answerWith(page, b, orders, NEW)
     await page.goto(`${b.base}/#/${LIST}`)
     await page.waitForFunction(
       ([sel, exp]) => (window as unknown as { __checkList: (s: string, e: ShownCard[]) => { right: boolean } }).__checkList(sel, exp).right,
@@ -82,7 +82,8 @@ export async function scrollSection(b: Bench) {
     longest.push(sc.longest)
     await context.close()
   }
-  b.row(`scrolling ${CARDS} cards, ${DRAGS} finger drags of ${STEPS * STEP_PX} px (${CPU_SLOWDOWN}x): frames per second`, median(fps).toFixed(1), '≥ 55')
-  b.row('  longest frame', ms(median(longest)), '< 50 ms')
-  b.row('  list moved', `${Math.round(median(moved))} px`, `> 0 (the finger moved ${DRAGS * STEPS * STEP_PX} px)`)
+  b.row(`scrolling ${CARDS} cards, ${DRAGS} finger drags of ${STEPS * STEP_PX} px (${CPU_SLOWDOWN}x): frames per second`, median(fps).toFixed(1), '≥ 55', median(fps) >= 55)
+  b.row('  longest frame', ms(median(longest)), '< 50 ms', median(longest) < 50)
+  // frames counted over a list that did not move measure an idle page
+  b.row('  list moved', `${Math.round(median(moved))} px (the finger ${DRAGS * STEPS * STEP_PX} px)`, '> 0 px', median(moved) > 0)
 }

@@ -3,36 +3,15 @@ import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
+import { buildChunks } from './support'
 
-interface Chunk {
-  file: string
-  imports?: string[]
-  css?: string[]
-  isEntry?: boolean
-}
 const dist = 'dist'
-const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
-
-/** Every file a chunk pulls in before it runs: its static imports and their styles. */
-export function closure(keys: string[]): { js: Set<string>; css: Set<string> } {
-  const js = new Set<string>()
-  const css = new Set<string>()
-  const visit = (key: string) => {
-    const c = manifest[key]
-    if (!c || js.has(c.file)) return
-    js.add(c.file)
-    c.css?.forEach((f) => css.add(f))
-    c.imports?.forEach(visit)
-  }
-  keys.forEach(visit)
-  return { js, css }
-}
+const { manifest, entry, closure } = buildChunks(dist)
 
 const gz = (files: Iterable<string>) => [...files].reduce((n, f) => n + gzipSync(readFileSync(join(dist, f))).length, 0)
 const KiB = 1024
 
 describe('launch screen budget', () => {
-  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!
   const launch = closure([entry, 'src/pages/index/index.vue'])
 
   it('loads at most 70 KiB of script and 30 KiB of style, gzipped', () => {

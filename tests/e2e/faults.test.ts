@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { createSandbox } from '../../server/src/app'
-import { DEMO_MOBILE, DEMO_PASSWORD, PHONE, findChromium, type Sandbox } from './support'
+import { DEMO_MOBILE, DEMO_PASSWORD, PHONE, instrumentPage, launchChromium, storeRecords, type Probe, type Sandbox } from './support'
 
 // A sandbox on a file, so that it can stop and start again on the same port with the same data.
 const dir = mkdtempSync(join(tmpdir(), 'faults-'))
@@ -22,10 +22,7 @@ const start = async () => {
 
 beforeAll(async () => {
   await start()
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
-  })
+  browser = await launchChromium()
 })
 afterAll(async () => {
   await browser?.close()
@@ -50,50 +47,8 @@ async function onTheList(opts: { clock?: boolean } = {}): Promise<{ context: Bro
   const faults: string[] = []
   page.on('pageerror', (e) => faults.push(`pageerror: ${e.message}`))
   if (opts.clock) await page.clock.install()
-  await page.addInitScript((records) => {
-    const w = window as unknown as Record<string, unknown>
-    const sockets: Array<{ at: number; ws: WebSocket }> = []
-    const live = new Set<unknown>()
-    let pushes = 0
-    const st = window.setTimeout
-    const ct = window.clearTimeout
-    w.setTimeout = ((fn: TimerHandler, ms?: number, ...a: unknown[]) => {
-      const id: number = st(
-        (...b: unknown[]) => {
-          live.delete(id)
-          if (typeof fn === 'function') (fn as (...x: unknown[]) => void)(...b)
-        },
-        ms,
-        ...a,
-      )
-      live.add(id)
-      return id
-    }) as typeof setTimeout
-    w.clearTimeout = ((id?: number) => {
-      live.delete(id)
-      ct(id)
-    }) as typeof clearTimeout
-    const Native = window.WebSocket
-    w.WebSocket = class extends Native {
-      constructor(url: string | URL, protocols?: string | string[]) {
-        super(url, protocols)
-        sockets.push({ at: Date.now(), ws: this })
-        this.addEventListener('message', (e) => {
-          if (String(e.data).includes('orderStatusChange')) pushes++
-        })
-      }
-    }
-    w.__faults = {
-      sockets: () => sockets.map((s) => ({ at: s.at, state: s.ws.readyState })),
-      timers: () => live.size,
-      pushes: () => pushes,
-      rejections: [] as string[],
-    }
-    addEventListener('unhandledrejection', (e) => (w.__faults as { rejections: string[] }).rejections.push(String(e.reason)))
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    for (const [k, v] of Object.entries(records)) localStorage.setItem(k, JSON.stringify(v))
-  }, { first_login: true, userInfo: await user() })
+  await page.addInitScript(instrumentPage)
+  await storeRecords(page, { first_login: true, userInfo: await user() })
   await page.goto(`${base}/#/${LIST}`)
   await reach(page, LIST)
   return { context, page, faults }
@@ -110,14 +65,13 @@ async function advance(page: Page, ms: number) {
   }
 }
 
-type Probe = { sockets(): Array<{ at: number; state: number }>; timers(): number; pushes(): number; rejections: string[] }
-const probe = <T>(page: Page, fn: (p: Probe) => T) => page.evaluate((src) => new Function('p', `return (${src})(p)`)((window as unknown as { __faults: Probe }).__faults), fn.toString()) as Promise<T>
+const probe = <T>(page: Page, fn: (p: Probe) => T) => page.evaluate((src) => new Function('p', `return (${src})(p)`)((window as unknown as { __probe: Probe }).__probe), fn.toString()) as Promise<T>
 
 describe('the server stops while the app is open and comes back', () => {
   it('the channel reconnects by its schedule, the order list reloads once, and typed text stays', async () => {
     const { context, page, faults } = await onTheList({ clock: true })
     await screen(page, LIST).locator('.order-card').first().waitFor()
-    await page.waitForFunction(() => (window as unknown as { __faults: Probe }).__faults.sockets().some((s) => s.state === 1))
+    await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.sockets().some((s) => s.state === 1))
     // A form open above the list: the shop editor, with a name typed in.
     await page.locator('.tabbar .tab', { hasText: '商家列表' }).click()
     await screen(page, 'pages/shop_list/shop_list').locator('.header .add').click()
@@ -131,7 +85,7 @@ describe('the server stops while the app is open and comes back', () => {
     })
     await sandbox.close()
     try {
-      await page.waitForFunction(() => (window as unknown as { __faults: Probe }).__faults.sockets().every((s) => s.state === 3))
+      await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.sockets().every((s) => s.state === 3))
       const before = (await probe(page, (p) => p.sockets())).length
       const shutAt = await page.evaluate(() => Date.now())
       // While open the chain checks every 30 s; once shut, it checks after 3 s, 3 s, 3 s, 3 s, 10 s ...
@@ -150,7 +104,7 @@ describe('the server stops while the app is open and comes back', () => {
     expect(lists).toEqual([])
 
     await advance(page, 10100)
-    await page.waitForFunction(() => (window as unknown as { __faults: Probe }).__faults.sockets().some((s) => s.state === 1), null, { timeout: 10000 })
+    await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.sockets().some((s) => s.state === 1), null, { timeout: 10000 })
     await page.waitForTimeout(1000)
     expect(lists.length).toBe(1)
     expect(await name.inputValue()).toBe('断网时填写的店名')
@@ -209,7 +163,7 @@ describe('a soak of pushes', () => {
   it('10000 status pushes with the list open: the heap comes back within 2 MB and nothing is left behind', async () => {
     const { context, page, faults } = await onTheList()
     await screen(page, LIST).locator('.order-card').first().waitFor()
-    await page.waitForFunction(() => (window as unknown as { __faults: Probe }).__faults.sockets().some((s) => s.state === 1))
+    await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.sockets().some((s) => s.state === 1))
     // pushes reach only a connection the sign-in has bound
     const merchant = Number((await user()).id)
     await expect.poll(() => sandbox.hub.boundTo(merchant), { timeout: 15000 }).toBeGreaterThan(0)
@@ -224,10 +178,10 @@ describe('a soak of pushes', () => {
     const cards0 = await screen(page, LIST).locator('.order-card').count()
     const res = await fetch(`${base}/sandbox/orders/status-burst`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ count: 10000 }) })
     expect(((await res.json()) as { data: { sent: number } }).data.sent).toBe(10000)
-    await page.waitForFunction(() => (window as unknown as { __faults: Probe }).__faults.pushes() >= 10000, null, { timeout: 40000 })
+    await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.pushes() >= 10000, null, { timeout: 40000 })
     // the list applies a burst a few pushes a frame (10000 take about 20 s at 60 frames a second);
     // its pending timer goes once the last is drawn
-    await page.waitForFunction((n) => (window as unknown as { __faults: Probe }).__faults.timers() === n, timers0, { timeout: 100000 })
+    await page.waitForFunction((n) => (window as unknown as { __probe: Probe }).__probe.timers() === n, timers0, { timeout: 100000 })
     await page.waitForTimeout(500)
     const heap1 = await measure()
     expect(heap1 - heap0).toBeLessThan(2 * 1024 * 1024)

@@ -1,6 +1,7 @@
 // Browser journeys: the built app in Chromium at phone size against a fresh sandbox server.
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { createSandbox } from '../../server/src/app'
 import { clockFrom, nowMs } from '../../server/src/clock'
@@ -32,6 +33,110 @@ export const launchChromium = () =>
   })
 
 export type Sandbox = Awaited<ReturnType<typeof createSandbox>>
+
+interface Chunk {
+  file: string
+  imports?: string[]
+  css?: string[]
+  isEntry?: boolean
+}
+
+/** A build's chunks (its Vite manifest): what a screen's code pulls in before it runs, and the entry's name. */
+export function buildChunks(dist: string) {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
+  return {
+    manifest,
+    entry: Object.keys(manifest).find((k) => manifest[k]!.isEntry)!,
+    /** every file the chunks pull in before they run: their static imports and their styles */
+    closure(keys: string[]): { js: Set<string>; css: Set<string> } {
+      const js = new Set<string>()
+      const css = new Set<string>()
+      const visit = (key: string) => {
+        const c = manifest[key]
+        if (!c || js.has(c.file)) return
+        js.add(c.file)
+        c.css?.forEach((f) => css.add(f))
+        c.imports?.forEach(visit)
+      }
+      keys.forEach(visit)
+      return { js, css }
+    },
+  }
+}
+
+/** What instrumentPage counts in the page, as window.__probe. */
+export interface Probe {
+  /** live setTimeout and setInterval handles */
+  timers(): number
+  /** every channel socket opened, with when and its state now */
+  sockets(): Array<{ at: number; state: number }>
+  /** "orderStatusChange" pushes received, and when the first and the last arrived (performance.now()) */
+  pushes(): number
+  firstPush(): number
+  lastPush(): number
+  rejections: string[]
+}
+
+/** An init script: counts the page's timers, channel sockets, pushes and unhandled rejections without changing what they do. */
+export const instrumentPage = () => {
+  const w = window as unknown as Record<string, unknown>
+  const live = new Set<unknown>()
+  const sockets: Array<{ at: number; ws: WebSocket }> = []
+  const pushed = { count: 0, first: 0, last: 0 }
+  const rejections: string[] = []
+  const st = window.setTimeout
+  const ct = window.clearTimeout
+  const si = window.setInterval
+  const ci = window.clearInterval
+  w.setTimeout = ((fn: TimerHandler, ms?: number, ...a: unknown[]) => {
+    const id: number = st(
+      (...b: unknown[]) => {
+        live.delete(id)
+        if (typeof fn === 'function') (fn as (...x: unknown[]) => void)(...b)
+      },
+      ms,
+      ...a,
+    )
+    live.add(id)
+    return id
+  }) as typeof setTimeout
+  w.clearTimeout = ((id?: number) => {
+    live.delete(id)
+    ct(id)
+  }) as typeof clearTimeout
+  w.setInterval = ((fn: TimerHandler, ms?: number, ...a: unknown[]) => {
+    const id = si(fn, ms, ...a)
+    live.add(id)
+    return id
+  }) as typeof setInterval
+  w.clearInterval = ((id?: number) => {
+    live.delete(id)
+    ci(id)
+  }) as typeof clearInterval
+  const Native = window.WebSocket
+  w.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols)
+      sockets.push({ at: Date.now(), ws: this })
+      this.addEventListener('message', (e) => {
+        if (!String(e.data).includes('orderStatusChange')) return
+        pushed.count++
+        pushed.last = performance.now()
+        if (pushed.count === 1) pushed.first = pushed.last
+      })
+    }
+  }
+  addEventListener('unhandledrejection', (e) => rejections.push(String(e.reason)))
+  const probe: Probe = {
+    timers: () => live.size,
+    sockets: () => sockets.map((s) => ({ at: s.at, state: s.ws.readyState })),
+    pushes: () => pushed.count,
+    firstPush: () => pushed.first,
+    lastPush: () => pushed.last,
+    rejections,
+  }
+  w.__probe = probe
+}
 
 export interface World {
   sandbox: Sandbox
