@@ -8,6 +8,13 @@ export type DB = Database.Database
 /** The day start of an order row's create_time in the sandbox's calendar zone, as SQL. */
 const DAY = (row: string) => `day_start(${row}.create_time)`
 
+/**
+ * An order's key in the search index: the merchant in the high bits, so that one merchant's hits are
+ * one range of keys, counted and read without touching another merchant's.
+ */
+export const MERCHANT_KEYS = 2 ** 32
+const SEARCH_KEY = (row: string) => `(${row}.merchant_id * ${MERCHANT_KEYS} + ${row}.id)`
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS merchants (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -101,8 +108,8 @@ CREATE INDEX IF NOT EXISTS orders_merchant_shop ON orders(merchant_id, shop_id, 
 CREATE INDEX IF NOT EXISTS orders_merchant_shop_status ON orders(merchant_id, shop_id, status, create_time, order_no);
 CREATE INDEX IF NOT EXISTS orders_active ON orders(status, create_time);
 CREATE INDEX IF NOT EXISTS orders_shop ON orders(shop_id, create_time);
--- substring search: trigrams answer any keyword of three characters or more
-CREATE VIRTUAL TABLE IF NOT EXISTS orders_fts USING fts5(search, content='orders', content_rowid='id', tokenize='trigram');
+-- substring search: trigrams answer any keyword of three characters or more; keyed by merchant and order
+CREATE VIRTUAL TABLE IF NOT EXISTS order_search USING fts5(search, content='', tokenize='trigram');
 -- orders per merchant, state, calendar day and shop, kept by the triggers below: list totals and state
 -- counts add these up instead of counting rows, and a deep page starts from the day that holds it
 CREATE TABLE IF NOT EXISTS order_days (
@@ -114,17 +121,18 @@ CREATE TABLE IF NOT EXISTS order_days (
   PRIMARY KEY (merchant_id, status, day, shop_id)
 ) WITHOUT ROWID;
 CREATE TRIGGER IF NOT EXISTS orders_added AFTER INSERT ON orders BEGIN
-  INSERT INTO orders_fts (rowid, search) VALUES (new.id, new.search);
+  INSERT INTO order_search (rowid, search) VALUES (${SEARCH_KEY('new')}, new.search);
   INSERT INTO order_days (merchant_id, status, day, shop_id, n) VALUES (new.merchant_id, new.status, ${DAY('new')}, new.shop_id, 1)
     ON CONFLICT DO UPDATE SET n = n + 1;
 END;
 CREATE TRIGGER IF NOT EXISTS orders_removed AFTER DELETE ON orders BEGIN
-  INSERT INTO orders_fts (orders_fts, rowid, search) VALUES ('delete', old.id, old.search);
+  INSERT INTO order_search (order_search, rowid, search) VALUES ('delete', ${SEARCH_KEY('old')}, old.search);
   UPDATE order_days SET n = n - 1 WHERE merchant_id = old.merchant_id AND status = old.status AND day = ${DAY('old')} AND shop_id = old.shop_id;
 END;
-CREATE TRIGGER IF NOT EXISTS orders_searched AFTER UPDATE OF search ON orders WHEN old.search IS NOT new.search BEGIN
-  INSERT INTO orders_fts (orders_fts, rowid, search) VALUES ('delete', old.id, old.search);
-  INSERT INTO orders_fts (rowid, search) VALUES (new.id, new.search);
+CREATE TRIGGER IF NOT EXISTS orders_searched AFTER UPDATE OF search, merchant_id, id ON orders
+  WHEN old.search IS NOT new.search OR old.merchant_id IS NOT new.merchant_id OR old.id IS NOT new.id BEGIN
+  INSERT INTO order_search (order_search, rowid, search) VALUES ('delete', ${SEARCH_KEY('old')}, old.search);
+  INSERT INTO order_search (rowid, search) VALUES (${SEARCH_KEY('new')}, new.search);
 END;
 CREATE TRIGGER IF NOT EXISTS orders_moved AFTER UPDATE OF merchant_id, shop_id, status, create_time ON orders
   WHEN old.merchant_id IS NOT new.merchant_id OR old.shop_id IS NOT new.shop_id OR old.status IS NOT new.status
@@ -187,9 +195,13 @@ export function openDb(file: string): DB {
   db.pragma('foreign_keys = ON')
   db.function('day_start', (t) => dayStart(Number(t)))
   migrateOrders(db)
-  // triggers made before the counters followed the zone setting are made again below
-  db.exec('DROP TRIGGER IF EXISTS orders_added; DROP TRIGGER IF EXISTS orders_removed; DROP TRIGGER IF EXISTS orders_moved;')
+  // triggers made before the counters followed the zone setting, or before the search index was keyed
+  // by merchant, are made again below
+  db.exec('DROP TRIGGER IF EXISTS orders_added; DROP TRIGGER IF EXISTS orders_removed; DROP TRIGGER IF EXISTS orders_moved; DROP TRIGGER IF EXISTS orders_searched;')
+  const indexed = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'order_search'").get()
+  db.exec('DROP TABLE IF EXISTS orders_fts')
   db.exec(SCHEMA)
+  if (!indexed) db.exec(`INSERT INTO order_search (rowid, search) SELECT ${SEARCH_KEY('o')}, search FROM orders o`)
   const old = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'orders_v1'").get()
   if (old) {
     bulkOrders(db, () => db.exec(`INSERT INTO orders (${ORDER_COLUMNS}) SELECT ${ORDER_COLUMNS} FROM orders_v1 ORDER BY rowid; DROP TABLE orders_v1;`))
@@ -221,7 +233,7 @@ export function bulkOrders(db: DB, fill: () => void) {
     const from = (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM orders').get() as { id: number }).id
     db.exec('DROP TRIGGER orders_added')
     fill()
-    db.prepare('INSERT INTO orders_fts (rowid, search) SELECT id, search FROM orders WHERE id > ?').run(from)
+    db.prepare(`INSERT INTO order_search (rowid, search) SELECT ${SEARCH_KEY('o')}, search FROM orders o WHERE id > ?`).run(from)
     db.prepare(
       `INSERT INTO order_days (merchant_id, status, day, shop_id, n)
        SELECT merchant_id, status, ${DAY('o')} AS d, shop_id, COUNT(*) FROM orders o WHERE id > ? GROUP BY merchant_id, status, d, shop_id

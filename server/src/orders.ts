@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3'
-import type { DB } from './db.js'
+import { MERCHANT_KEYS, type DB } from './db.js'
 import { dayBounds, dayEnd, stamp } from './clock.js'
 import { Refusal, likeContains, nowSec, randomDigits } from './util.js'
 
@@ -257,8 +257,10 @@ export interface ListQuery {
 /** A trigram phrase matching text that contains s as typed; quotes inside are doubled. */
 const ftsPhrase = (s: string) => `"${s.replace(/"/g, '""')}"`
 
-/** Up to this many keyword hits over all merchants, the search index leads and the rows are sorted after. */
+/** Up to this many keyword hits of the merchant, the search index leads and the rows are sorted after. */
 const FEW_HITS = 2000
+/** With more hits, a page is found by reading rows in list order and matching each, when that reads at most this many rows. */
+const SCAN_ROWS = 1000
 
 export function listOrders(db: DB, merchantId: number, q: ListQuery) {
   const where = ['o.merchant_id = ?']
@@ -287,7 +289,9 @@ export function listOrders(db: DB, merchantId: number, q: ListQuery) {
     args.push(q.refund_status)
     counted = false
   }
+  let offset = (q.page - 1) * q.limit
   let hits: number[] | undefined
+  let keywordTotal: number | undefined
   if (q.keyword) {
     counted = false
     const kw = q.keyword.toLowerCase()
@@ -296,14 +300,25 @@ export function listOrders(db: DB, merchantId: number, q: ListQuery) {
       where.push("o.search LIKE ? ESCAPE '\\'")
       args.push(likeContains(kw))
     } else {
-      const phrase = ftsPhrase(kw)
-      const ids = (db.prepare('SELECT rowid AS id FROM orders_fts WHERE orders_fts MATCH ? LIMIT ?').all(phrase, FEW_HITS + 1) as { id: number }[]).map((r) => r.id)
-      if (ids.length <= FEW_HITS) {
-        // few hits over all merchants: those rows alone are filtered and sorted
+      // the merchant's hits are one range of the index's keys
+      const lo = merchantId * MERCHANT_KEYS
+      const inIndex = `FROM order_search WHERE order_search MATCH ? AND rowid >= ? AND rowid < ?`
+      const index = [ftsPhrase(kw), lo, lo + MERCHANT_KEYS]
+      const hitIds = (limit: number) =>
+        (db.prepare(`SELECT rowid - ? AS id ${inIndex} LIMIT ?`).all(lo, ...index, limit) as { id: number }[]).map((r) => r.id)
+      // with the keyword the only filter, the index alone counts the hits
+      if (where.length === 1) keywordTotal = (db.prepare(`SELECT COUNT(*) AS n ${inIndex}`).get(...index) as { n: number }).n
+      const ids = keywordTotal === undefined || keywordTotal <= FEW_HITS ? hitIds(FEW_HITS + 1) : []
+      if (keywordTotal === undefined ? ids.length <= FEW_HITS : keywordTotal <= FEW_HITS) {
+        // few hits: those rows alone are filtered and sorted
         hits = ids
+      } else if (keywordTotal !== undefined && ((offset + q.limit) * merchantOrders(db, merchantId)) / keywordTotal <= SCAN_ROWS) {
+        // many hits among few orders: the page is near the start of the list, read in order and matched row by row
+        where.push("o.search LIKE ? ESCAPE '\\'")
+        args.push(likeContains(kw))
       } else {
-        where.push('o.id IN (SELECT rowid FROM orders_fts WHERE orders_fts MATCH ?)')
-        args.push(phrase)
+        where.push(`o.id IN (SELECT rowid - ? ${inIndex})`)
+        args.push(lo, ...index)
       }
     }
   }
@@ -314,7 +329,6 @@ export function listOrders(db: DB, merchantId: number, q: ListQuery) {
     (db.prepare(`SELECT doc FROM orders WHERE id IN (SELECT value FROM json_each(?)) ${order}`).all(JSON.stringify(ids)) as { doc: string }[]).map(
       (r) => JSON.parse(r.doc) as Order,
     )
-  let offset = (q.page - 1) * q.limit
   if (hits) {
     // CROSS JOIN keeps the hits as the outer loop
     const ids = (
@@ -341,12 +355,16 @@ export function listOrders(db: DB, merchantId: number, q: ListQuery) {
       offset -= d.n
     }
   } else {
-    total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where.join(' AND ')}`).get(...args) as { n: number }).n
+    total = keywordTotal ?? (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where.join(' AND ')}`).get(...args) as { n: number }).n
   }
   // the page is found in a covering index; only its own rows are read whole
   const ids = db.prepare(`SELECT o.id FROM orders o WHERE ${where.join(' AND ')} ${order} LIMIT ? OFFSET ?`).all(...args, q.limit, offset) as { id: number }[]
   return { list: docs(ids.map((r) => r.id)), total }
 }
+
+/** All of the merchant's orders, by the day counters. */
+const merchantOrders = (db: DB, merchantId: number) =>
+  (db.prepare('SELECT COALESCE(SUM(n), 0) AS n FROM order_days WHERE merchant_id = ?').get(merchantId) as { n: number }).n
 
 /** Counts per state over all of the merchant's orders, every state 1..8 present. */
 export function statusCounts(db: DB, merchantId: number) {

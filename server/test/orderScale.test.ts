@@ -156,6 +156,8 @@ describe('paging and search at scale', () => {
       { page: 1, limit: 10, keyword: '"客户"' },
       { page: 1, limit: 10, keyword: '%' },
       { page: 1, limit: 10, keyword: 'ct2024' },
+      { page: 150, limit: 10, keyword: 'ct2024' },
+      { page: 7, limit: 30, keyword: 'ct2024', order: 'create_time asc' },
       { page: 4, limit: 10, keyword: 'CT2024', status: 6, order: 'create_time asc' },
       { page: 2, limit: 10, keyword: '王先生' },
       { page: 3, limit: 10, keyword: '王先' },
@@ -171,6 +173,50 @@ describe('paging and search at scale', () => {
     expect(listOrders(sb.db, a.id, { page: 1, limit: 10, keyword: '同秒' }).list.map((o) => o.order_no)).toEqual(['CT9', 'CT5', 'CT1'])
     // the keyword matching every order of both merchants goes the other way through the index
     expect(plainList(sb.db, a.id, { page: 1, limit: 10, keyword: 'ct2024' }).total).toBeGreaterThan(2000)
+  })
+
+  it("find an order by keyword for its own merchant only, after rows are changed, moved to another merchant or deleted by hand", () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2024-06-30T12:00:00+08:00'))
+    const a = merchant(sb)
+    const b = merchant(sb)
+    seedOrders(sb.db, a.id, 300)
+    seedOrders(sb.db, b.id, 300)
+    const rows = sb.db.prepare('SELECT order_no FROM orders WHERE merchant_id = ? ORDER BY id').all(a.id) as { order_no: string }[]
+    const [moved, renamed, deleted] = rows.slice(10, 13).map((r) => r.order_no)
+    sb.db.prepare('UPDATE orders SET merchant_id = ? WHERE order_no = ?').run(b.id, moved)
+    const s = loadOrder(sb.db, renamed!)!
+    updateOrder(sb.db, { ...s.order, receiver_name: '改名的客户' }, s.sim)
+    sb.db.prepare('DELETE FROM orders WHERE order_no = ?').run(deleted)
+    const keywords = [moved!, renamed!, deleted!, '改名的客户', s.order.receiver_name, 'ct2024']
+    for (const m of [a, b]) {
+      for (const keyword of keywords) {
+        const q = { page: 1, limit: 10, keyword }
+        const got = listOrders(sb.db, m.id, q)
+        expect({ list: got.list.map((o) => o.order_no), total: got.total }, `${m.id} ${keyword}`).toEqual(plainList(sb.db, m.id, q))
+      }
+    }
+    expect(listOrders(sb.db, b.id, { page: 1, limit: 10, keyword: moved! }).total).toBe(1)
+    expect(listOrders(sb.db, a.id, { page: 1, limit: 10, keyword: '改名的客户' }).total).toBe(1)
+  })
+
+  it('are kept for a database whose search index was made before it was keyed by merchant', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'sbx-db-')), 'fts.sqlite')
+    let db = openDb(file)
+    insertOrder(db, 1, blankOrder({ order_no: 'CT1', shop_id: 2, receiver_name: '旧库的客户' }), newSim())
+    insertOrder(db, 2, blankOrder({ order_no: 'CT2', shop_id: 3, receiver_name: '旧库的客户' }), newSim())
+    // the index as it was made before: one for all merchants, keyed by order
+    db.exec(`DROP TABLE order_search; DROP TRIGGER orders_added; DROP TRIGGER orders_removed; DROP TRIGGER orders_searched;
+      CREATE VIRTUAL TABLE orders_fts USING fts5(search, content='orders', content_rowid='id', tokenize='trigram');
+      INSERT INTO orders_fts (orders_fts) VALUES ('rebuild');`)
+    db.close()
+    db = openDb(file)
+    try {
+      for (const m of [1, 2]) expect(listOrders(db, m, { page: 1, limit: 10, keyword: '旧库的客户' }).list.map((o) => o.order_no)).toEqual([`CT${m}`])
+      expect(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'orders_fts'").get()).toBeUndefined()
+    } finally {
+      db.close()
+    }
   })
 })
 
