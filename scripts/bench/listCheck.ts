@@ -11,6 +11,27 @@ export interface ShownCard {
   rider: string
 }
 
+const TAGS: Record<number, string> = { 1: '新订单', 2: '待接单', 3: '待取货', 4: '已到达取货地', 5: '配送中', 6: '已完成', 7: '取消', 8: '异常单' }
+export const REFUND_PENDING = 4
+
+/** What a card shows of an order, worked out here from the order alone (not by the app's code). */
+export const shownOf = (o: {
+  order_no: string
+  status: number
+  refund_status: number
+  receiver_name: string
+  remark: string
+  rider_name: string
+  rider_phone: string
+  brand: string
+}): ShownCard => ({
+  no: o.order_no,
+  tag: o.refund_status === REFUND_PENDING ? '退款中' : (TAGS[o.status] ?? ''),
+  name: o.receiver_name,
+  remark: o.remark,
+  rider: o.rider_name || o.rider_phone || o.brand ? `${o.rider_name} ${o.rider_phone}` : '',
+})
+
 export interface ListCheck {
   right: boolean
   /** what differs first, for the report when the list never comes right */

@@ -1,8 +1,8 @@
 // The order list drawn from one answer of N orders: time from the answer to the frame in which the
 // screen shows the right cards, then the heap (after a forced collection) and the DOM's size.
 import { CONSENT, CPU_SLOWDOWN, HEAVY_RUNS, LIST, active, median, mib, ms, newPhone, type Bench } from './common'
-import { checkList, type ShownCard } from './listCheck'
-import { NEW, answerWith, ensureOrders, ordersIn, shownOf } from './orders'
+import { checkList, shownOf, type ShownCard } from './listCheck'
+import { NEW, answerWith, ensureOrders, ordersIn } from './orders'
 
 export const SIZES = [100, 500, 2000, 5000]
 

@@ -7,28 +7,16 @@ import { insertOrder, listOrders, loadOrder, newSim, statusCounts, type Order } 
 import { DEMO_MOBILE } from '../../server/src/seed'
 import { RIDERS } from '../../server/src/world'
 import type { Bench } from './common'
-import type { ShownCard } from './listCheck'
 
 /** the list's tabs the bench uses: 新订单 (no rider yet) and 配送中 (a rider on the way) */
 export const NEW = 1
 export const DELIVERING = 5
-const TAGS: Record<number, string> = { 1: '新订单', 2: '待接单', 3: '待取货', 4: '已到达取货地', 5: '配送中', 6: '已完成', 7: '取消', 8: '异常单' }
-export const REFUND_PENDING = 4
 export const NAMES = ['王先生', '李女士', '张先生', '刘女士', '陈先生']
 
 export const demoMerchant = (b: Bench) => merchantByMobile(b.sandbox.db, DEMO_MOBILE)!.id
 
 /** The newest `n` orders in `status`, as the server orders them. */
 export const ordersIn = (b: Bench, status: number, n: number) => listOrders(b.sandbox.db, demoMerchant(b), { page: 1, limit: n, status }).list
-
-/** What a card shows of an order, worked out here from the order alone (not by the app's code). */
-export const shownOf = (o: Order): ShownCard => ({
-  no: o.order_no,
-  tag: o.refund_status === REFUND_PENDING ? '退款中' : (TAGS[o.status] ?? ''),
-  name: o.receiver_name,
-  remark: o.remark,
-  rider: o.rider_name || o.rider_phone || o.brand ? `${o.rider_name} ${o.rider_phone}` : '',
-})
 
 /**
  * Makes sure the demo merchant has at least `n` orders in `status`: copies of a takeout order, a second

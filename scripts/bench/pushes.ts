@@ -6,9 +6,9 @@ import { updateOrder, loadOrder, type Order } from '../../server/src/orders'
 import { RIDERS } from '../../server/src/world'
 import { CONSENT, CPU_SLOWDOWN, HEAVY_RUNS, LIST, active, median, ms, newPhone, type Bench } from './common'
 import type { Probe } from '../../tests/e2e/support'
-import type { ShownCard } from './listCheck'
+import { REFUND_PENDING, shownOf, type ShownCard } from './listCheck'
 import { defineCheck } from './listRender'
-import { DELIVERING, NAMES, REFUND_PENDING, answerWith, demoMerchant, ensureOrders, ordersIn, shownOf } from './orders'
+import { DELIVERING, NAMES, answerWith, demoMerchant, ensureOrders, ordersIn } from './orders'
 
 const LIST_SIZE = 500
 // pushes, ms allowed after the last one, how long to wait for the list at most

@@ -2,9 +2,9 @@
 // protocol, as a finger sends them): frames per second, the longest frame, and how far the list moved.
 import type { CDPSession, Page } from 'playwright-core'
 import { CONSENT, CPU_SLOWDOWN, HEAVY_RUNS, LIST, active, median, ms, newPhone, type Bench } from './common'
-import type { ShownCard } from './listCheck'
+import { shownOf, type ShownCard } from './listCheck'
 import { defineCheck } from './listRender'
-import { NEW, answerWith, ensureOrders, ordersIn, shownOf } from './orders'
+import { NEW, answerWith, ensureOrders, ordersIn } from './orders'
 
 const CARDS = 5000
 const DRAGS = 6
