@@ -1,5 +1,5 @@
 // Every code of the picture tables has its own picture file, and the fixed pictures the app names exist.
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { Carrier, OrderSource, PICTURE_FOLDERS, TakeoutPlatform, brandPicture, codePicture, orderSourcePicture, takeoutPicture } from './common'
@@ -64,4 +64,11 @@ describe('the fixed pictures', () => {
     '/static/logo.svg',
     '/static/logo.png',
   ])('%s exists', (path) => expect(existsSync(file(path))).toBe(true))
+})
+
+describe('the app\'s pictures', () => {
+  it('are SVG sources; the one PNG is logo.png, which server configs and stored records name', () => {
+    const files = readdirSync(join(process.cwd(), 'public/static'), { recursive: true }).map(String)
+    expect(files.filter((f) => !f.endsWith('.svg') && f.includes('.'))).toEqual(['logo.png'])
+  })
 })
