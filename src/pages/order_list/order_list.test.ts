@@ -3,6 +3,7 @@ import { config } from '@vue/test-utils'
 import { mountShell, type Harness } from '../../../tests/harness'
 import { TransportError } from '@/platform'
 import { dispatch, initWebSocket, resetChannel } from '@/utils/useWebSocket'
+import { RECONNECT_JITTER } from '@/utils/WebSocket'
 import { readRecord } from '@/storage'
 
 // Sheets must run their opening transition so that they ask for data once opened.
@@ -178,7 +179,8 @@ describe('the order list', () => {
     vi.useFakeTimers()
     const channel = initWebSocket('ws://test/ws')
     const app = await mountShell({ start: LIST, server: { '/zuro/order/getOrderList': page([order('A')]) } })
-    await app.advance(3000)
+    // The first check comes 3 s on, spread by up to a fifth either way.
+    await app.advance(3000 * (1 + RECONNECT_JITTER))
     app.fake.socket.last()!.open()
     expect(listRequests(app)).toHaveLength(1)
     app.fake.socket.last()!.drop()
