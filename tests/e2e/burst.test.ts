@@ -2,7 +2,7 @@
 // reaches 50 ms while 5000 arrive, and the order list ends showing the server's state.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { listOrders, loadOrder, updateOrder, type Order } from '../../server/src/orders'
-import { checkList, type ShownCard } from '../../scripts/bench/listCheck'
+import { checkList, shownOf, type ShownCard } from '../../scripts/bench/listCheck'
 import { demoUser, openApp, phone, startWorld, type World } from './support'
 
 let world: World
@@ -79,11 +79,7 @@ describe('a burst of pushes', () => {
       frames.push(structuredClone(o))
     }
     for (const o of now.values()) updateOrder(sandbox.db, o, loadOrder(sandbox.db, o.order_no)!.sim)
-    const expected: ShownCard[] = listOrders(sandbox.db, merchant, { page: 1, limit: 20, status: 1 }).list.map((o) => ({
-      no: o.order_no,
-      name: o.receiver_name,
-      remark: o.remark,
-    }))
+    const expected: ShownCard[] = listOrders(sandbox.db, merchant, { page: 1, limit: 20, status: 1 }).list.map(shownOf)
 
     // settled: the long tasks of loading are behind; only the burst's count
     await page.waitForTimeout(1500)
