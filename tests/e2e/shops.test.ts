@@ -200,8 +200,8 @@ describe('a merchant manages a shop', () => {
     await page.locator('.tabbar .tab', { hasText: '商家列表' }).click()
     await waitTop(page, 'pages/shop_list/shop_list')
     const tile = (name: string) => screen(page).locator(`.tile.${name} .number`)
-    await page.waitForFunction(() => document.querySelector('.page:not(.inactive) .tile.yesterday .number')?.textContent?.trim() !== '0', null, { timeout: 10000 })
-    expect([await tile('today').textContent(), await tile('yesterday').textContent()]).toEqual([String(today), String(yesterday)])
+    // polled: the tiles show 0 until both days are counted, and are not there at all before the screen is
+    await expect.poll(async () => [await tile('today').textContent(), await tile('yesterday').textContent()], { timeout: 10000 }).toEqual([String(today), String(yesterday)])
     expect(await page.locator('.van-dialog:visible').count()).toBe(0)
     await screenshot(page, 'shops-list-counts')
     await context.close()
