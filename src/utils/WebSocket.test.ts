@@ -73,6 +73,20 @@ describe('connection checks', () => {
     expect(spy).toHaveBeenCalledTimes(51)
   })
 
+  it('a connection opened on the last of the 51 checks puts the chain back on its 30 s rhythm once it has lasted a minute', async () => {
+    await channel()
+    fake().socket.refuse = true
+    for (let n = 0; n < 50; n++) await vi.advanceTimersToNextTimerAsync()
+    fake().socket.refuse = false
+    await vi.advanceTimersToNextTimerAsync()
+    expect(sockets()).toHaveLength(1)
+    sockets()[0]!.open()
+    await vi.advanceTimersByTimeAsync(61000)
+    sockets()[0]!.drop()
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(sockets()).toHaveLength(2)
+  })
+
   it('counts a refused connect call as shut and tries again at the next check', async () => {
     fake().socket.refuse = true
     const { ws } = await channel()
