@@ -265,6 +265,21 @@ describe('what arrives on an open connection', () => {
   })
 })
 
+describe('a silent connection', () => {
+  it.each([
+    ['the 50 s heartbeat', 100000, true, 50000],
+    ['a 5 s interval, which beats only at opening and so draws no answers', 1000000, false, 5000],
+  ])('with %s, silent for %i ms: dropped %s', async (_, silentFor, dropped, interval) => {
+    fake().networkType = 'wifi'
+    const ws = new WebSocket(URL, vi.fn(), interval, { random: () => 0.5 })
+    await vi.advanceTimersByTimeAsync(3000)
+    sockets()[0]!.open()
+    await vi.advanceTimersByTimeAsync(silentFor)
+    expect(sockets()[0]!.state).toBe(dropped ? 'closed' : 'open')
+    expect(ws.getStatus() === 10).toBe(!dropped)
+  })
+})
+
 describe('spread of the delays', () => {
   it.each([
     [0, 0.8],

@@ -38,6 +38,8 @@ export const SILENT_BEATS = 2
 /** Larger frames are dropped unread: no message of the channel comes near it. */
 export const MAX_FRAME_BYTES = 1024 * 1024
 export const AUTH_PATH = 'worker/WebSocket/auth'
+/** Shorter heartbeat intervals send only the heartbeat at opening. */
+const MIN_BEAT_INTERVAL = 10000
 
 const PLACE = 'utils/WebSocket'
 /** The server's answer to the heartbeat: expected, and no message. */
@@ -143,7 +145,8 @@ export class WebSocket {
     this.socketStatus = SocketStatus.Open
     this.healthyTimeOut = setTimeout(() => this.healthy(), HEALTHY_OPEN_MS)
     this.lastFrameAt = Date.now()
-    this.watchSilence(task)
+    // silence means death only where heartbeats keep drawing answers
+    if (this.timeout >= MIN_BEAT_INTERVAL) this.watchSilence(task)
     if (!this.isFirstConnect) this.runListeners(this.reconnectCallbacks, 'reconnect listener failed')
     this.isFirstConnect = false
     this.authenticate()
@@ -272,7 +275,7 @@ export class WebSocket {
   ping() {
     this.clearHeartbeat()
     if (this.isOpen()) this.send('ping')
-    if (this.timeout >= 10000) this.heartbeatTimeOut = setTimeout(() => this.ping(), this.timeout)
+    if (this.timeout >= MIN_BEAT_INTERVAL) this.heartbeatTimeOut = setTimeout(() => this.ping(), this.timeout)
   }
 
   getStatus() {
