@@ -96,6 +96,12 @@ export interface OrderListQuery {
   endTime?: string
 }
 
+/** What names an order in a list (its number as text); an order without one has no key. */
+export const orderKey = (order: Order): string | undefined => {
+  const no: unknown = order.order_no
+  return no === undefined || no === null || no === '' ? undefined : String(no)
+}
+
 export interface OrderListData {
   list?: Order[]
   status_count?: StatusCount[]

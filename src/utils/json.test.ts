@@ -14,6 +14,17 @@ describe('records that shadow the conversion methods', () => {
     expect(() => `${String(rec.a)}${Number(rec.a[0])}`).not.toThrow()
   })
 
+  it.each([
+    ['spelled with escapes', String.raw`{"to\u0053tring":1,"\u005f_proto__":{"x":1},"val\u0075eOf":2,"k":"\u4e2d"}`, { k: '中' }],
+    ['among fields that hold the names as values', '{"remark":"toString valueOf __proto__","n":1}', { remark: 'toString valueOf __proto__', n: 1 }],
+    ['in a record without any of them', '{"order_no":"N1","list":[{"a":"备注"}]}', { order_no: 'N1', list: [{ a: '备注' }] }],
+  ])('parsed from text %s: only the shadowing keys are dropped', (_, text, expected) => {
+    const rec = parseJson(text) as Record<string, unknown>
+    expect(rec).toEqual(expected)
+    expect(Object.keys(rec)).toEqual(Object.keys(expected))
+    expect(Object.getPrototypeOf(Object.assign({}, rec))).toBe(Object.prototype)
+  })
+
   it('keeps clean parts as they are and leaves the original untouched', () => {
     const clean = { x: [1, 2], y: { z: 'ok' } }
     const dirty = { keep: clean, bad: [{ toString: 1 }] }

@@ -6,9 +6,13 @@ const SHADOWING = new Set(['__proto__', 'toString', 'valueOf'])
 
 const reviver = (key: string, value: unknown) => (SHADOWING.has(key) ? undefined : value)
 
+// A key can only be one of those names if the text holds the name or an escape that could spell it.
+const MAY_SHADOW = /__proto__|toString|valueOf|\\u/
+
 /** JSON.parse without the keys that would make a record unprintable. */
 export function parseJson(text: string): unknown {
-  return JSON.parse(text, reviver)
+  // the reviver makes a parse several times slower, and pushes come by the thousand
+  return MAY_SHADOW.test(text) ? JSON.parse(text, reviver) : JSON.parse(text)
 }
 
 /** The same value without those keys; untouched parts are kept as they are, the rest copied. */

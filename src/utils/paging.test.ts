@@ -118,4 +118,22 @@ describe('a page merged into the list through a key map', () => {
     expect(next[4995]).toEqual({ id: 'o4995', v: 1 })
     expect(counted.mock.calls.length).toBe(list.length + page.length)
   })
+
+  it('pages that overlap (the list moved on between two loads) show each item once, the newest copy in its first place', async () => {
+    const { fetch, calls } = scripted()
+    const counted = vi.fn(key)
+    const p = usePaging<Item>({ fetch, key: counted })
+    const pageOf = (from: number, v: number) => Array.from({ length: 10 }, (_, i) => ({ id: `o${from + i}`, v }))
+    // each page repeats the last three items of the one before
+    for (let n = 0; n < 200; n++) {
+      void p.load()
+      await calls[n]!.answer({ code: 1, data: { list: pageOf(n * 7, n) } })
+    }
+    const ids = p.list.value.map((i) => i.id)
+    expect(ids).toEqual(Array.from({ length: 199 * 7 + 10 }, (_, i) => `o${i}`))
+    expect(p.list.value[7]).toEqual({ id: 'o7', v: 1 })
+    expect(p.list.value.at(-1)).toEqual({ id: `o${199 * 7 + 9}`, v: 199 })
+    // the key map follows the list from page to page: each item's key is read once, not once per later page
+    expect(counted.mock.calls.length).toBe(200 * 10)
+  })
 })

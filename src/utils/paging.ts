@@ -27,24 +27,50 @@ export interface Paging<T> {
   reload(): Promise<void>
 }
 
-/** Position of the first item of each key; items without a key are left out. */
-export function indexByKey<T, K>(list: readonly T[], key: (item: T) => K | undefined): Map<K, number> {
+// Lists are replaced, never changed in place, so a list's key map stays true while the list
+// lives: it is built once per list and handed on to the next list when the positions stay.
+const indexes = new WeakMap<readonly unknown[], { key: unknown; at: Map<unknown, number> }>()
+
+/** Position of the first item of each key; items without a key are left out. Built once per list. */
+export function indexByKey<T, K>(list: readonly T[], key: (item: T) => K | undefined): ReadonlyMap<K, number> {
+  const known = indexes.get(list)
+  if (known && known.key === key) return known.at as Map<K, number>
   const at = new Map<K, number>()
   for (let i = 0; i < list.length; i++) {
     const k = key(list[i]!)
     if (k !== undefined && !at.has(k)) at.set(k, i)
   }
+  indexes.set(list, { key, at })
   return at
+}
+
+/** `next` holds the same keys at the same positions as `list` (items replaced in place): it shares the key map. */
+export function keepIndex<T>(list: readonly T[], next: readonly T[], key: (item: T) => unknown) {
+  const known = indexes.get(list)
+  if (known && known.key === key) indexes.set(next, known)
+}
+
+/** The two lists hold the same keys at the same positions (known without a pass when they share a key map). */
+export function sameKeys<T>(a: readonly T[], b: readonly T[], key: (item: T) => unknown): boolean {
+  if (a === b) return true
+  if (a.length !== b.length) return false
+  const ia = indexes.get(a)
+  if (ia && ia.key === key && ia === indexes.get(b)) return true
+  for (let i = 0; i < a.length; i++) if (key(a[i]!) !== key(b[i]!)) return false
+  return true
 }
 
 /**
  * Puts each item into the list, replacing the item with the same key in place, else appending.
- * One pass over the list builds the key map, so a page costs the list's length once, not per item.
+ * The list's key map moves on to the merged list, so paging through n items reads each key once
+ * in all, not the whole list again per page.
  */
 export function mergeByKey<T>(list: readonly T[], items: readonly T[], key?: (item: T) => string | undefined): T[] {
-  const out = [...list]
-  if (!key) return out.concat(items)
-  const at = indexByKey(out, key)
+  if (!key) return list.concat(items)
+  const out = list.slice()
+  const at = indexByKey(list, key) as Map<string, number>
+  // the map now belongs to the merged list: the old list would find the new keys in it
+  indexes.delete(list)
   for (const item of items) {
     const k = key(item)
     const i = k === undefined ? undefined : at.get(k)
@@ -54,6 +80,7 @@ export function mergeByKey<T>(list: readonly T[], items: readonly T[], key?: (it
       out.push(item)
     }
   }
+  indexes.set(out, { key, at })
   return out
 }
 

@@ -44,3 +44,29 @@ export const showsRider = (order: Order) => !(isEmpty(order.rider_name) && isEmp
 
 export const isPaid = (order: Order) => !isEmpty(order.pay_fee) && Number(order.pay_fee) !== 0
 
+
+const textLength = (...parts: unknown[]) => parts.reduce<number>((n, p) => n + (isEmpty(p) ? 0 : String(p).length), 0)
+
+/**
+ * What decides a card's height, as two keys: the blocks it shows, and those blocks with the lengths
+ * of the texts that wrap. Cards of one shape are drawn equally high, so a list can guess the
+ * height of a card it has not drawn from one it has.
+ */
+export function cardShape(order: Order): { blocks: string; texts: string } {
+  const shop = hasShop(order)
+  const blocks = [
+    shop ? 'shop' : 'sender',
+    showsRider(order) ? 'rider' : '',
+    isEmpty(order.remark) ? '' : 'remark',
+    isPaid(order) ? 'paid' : '',
+    cardActions(order).length,
+    isEmpty(order.order_source) ? '' : 'source',
+  ].join('|')
+  const texts = [
+    blocks,
+    textLength(order.receiver_address, order.receiver_house_num),
+    shop ? textLength(order.shop_name) : textLength(order.sender_address, order.sender_house_num),
+    textLength(order.remark),
+  ].join('|')
+  return { blocks, texts }
+}

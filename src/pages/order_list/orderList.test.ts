@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
 import type { Order } from '@/api/order'
-import { applyCounts, applyStatusChange, applyStatusChanges, belongs, initialTabs, listQuery, type ListView } from './orderList'
+import { applyCounts, applyStatusChange, applyStatusChanges, belongs, compareOrders, initialTabs, listQuery, type ListView } from './orderList'
 
 const o = (order_no: string, status: number | string, shop_id: number, create_time: number, extra: Partial<Order> = {}): Order => ({
   order_no, status, shop_id, create_time, ...extra,
@@ -104,5 +105,56 @@ describe('the pushes of one frame, applied together', () => {
     expect(next).toHaveLength(500)
     expect(next[7]!.remark).toBe('501')
     expect(reads).toBeLessThanOrEqual(2 * cards.length)
+  })
+})
+
+describe('a burst merged within its frames', () => {
+  // The rule as written, one push at a time: find by order_no, replace or append and sort the
+  // whole list, or remove. Ties are broken by the bytes of order_no, as SQLite compares text.
+  const bytes = (a: string, b: string) => Buffer.compare(Buffer.from(a), Buffer.from(b))
+  function oneByOne(list: Order[], pushed: Order, v: ListView): Order[] {
+    const dir = v.sort === 'create_time asc' ? 1 : -1
+    const at = list.findIndex((x) => x.order_no === pushed.order_no)
+    if (!belongs(pushed, v)) return at < 0 ? list : list.filter((_, i) => i !== at)
+    const next = at < 0 ? [...list, pushed] : list.map((x, i) => (i === at ? pushed : x))
+    return next.sort((a, b) => dir * (Number(a.create_time) - Number(b.create_time) || bytes(String(a.order_no), String(b.order_no))))
+  }
+
+  // few order numbers and times, so that pushes repeat orders and times tie; one number past U+FFFF
+  const nos = ['N1', 'N2', 'N10', 'N9', 'A', 'A1', '\u{1F600}', '\uFF01', '订单']
+  const card = fc.record({
+    order_no: fc.constantFrom(...nos),
+    status: fc.constantFrom<number | string>(1, 1, '1', 2, 3),
+    shop_id: fc.constantFrom(7, 9),
+    create_time: fc.integer({ min: 100, max: 104 }),
+    remark: fc.string({ maxLength: 3 }),
+    rider_name: fc.constantFrom('', '王师傅', '李四'),
+  })
+  const views = fc.record({
+    activeTab: fc.constant(1),
+    shop: fc.constantFrom<ListView['shop']>(null, { shop_id: 7 }, { shop_id: 0 }),
+    sort: fc.constantFrom<ListView['sort']>(null, 'create_time desc', 'create_time asc'),
+  })
+  /** A list as a page shows it: one card per order, in the view's order (or, sometimes, not). */
+  const lists = fc.tuple(fc.uniqueArray(card, { selector: (c) => c.order_no, maxLength: nos.length }), fc.boolean())
+
+  it('gives the list that applying the pushes one by one gives: same cards, same order, same fields', () => {
+    fc.assert(
+      fc.property(lists, fc.array(card, { maxLength: 40 }), views, fc.array(fc.nat(40)), ([start, shuffled], pushes, v, cuts) => {
+        const list: Order[] = shuffled ? start : [...start].sort(compareOrders(v.sort))
+        const expected = pushes.reduce<Order[]>((l, p) => oneByOne(l, p, v), list)
+        // all in one frame, and spread over frames cut at random
+        expect(applyStatusChanges(list, pushes, v)).toEqual(expected)
+        const frames = [...new Set(cuts.map((c) => c % (pushes.length + 1)))].sort((a, b) => a - b)
+        let framed = list
+        let from = 0
+        for (const to of [...frames, pushes.length]) {
+          framed = applyStatusChanges(framed, pushes.slice(from, to), v)
+          from = to
+        }
+        expect(framed).toEqual(expected)
+      }),
+      { numRuns: 500 },
+    )
   })
 })

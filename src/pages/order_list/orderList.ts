@@ -1,8 +1,8 @@
 // Rules of the order list: what each load asks for and how pushes change the list and badges.
-import type { Order, OrderListQuery, SortValue, StatusCount } from '@/api/order'
+import { orderKey, type Order, type OrderListQuery, type SortValue, type StatusCount } from '@/api/order'
 import type { Shop } from '@/api/shop'
 import { isEmpty, sameCode } from '@/utils/common'
-import { indexByKey } from '@/utils/paging'
+import { indexByKey, keepIndex } from '@/utils/paging'
 
 export const PAGE_SIZE = 10
 
@@ -49,66 +49,112 @@ export function belongs(order: Order, view: ListView): boolean {
 }
 
 /**
+ * Text in the order SQLite's BINARY collation gives (UTF-8 bytes, so code points), which the server
+ * pages by; UTF-16 units differ from it only where a surrogate meets a unit from U+E000 up.
+ */
+export function compareText(a: string, b: string): number {
+  const n = Math.min(a.length, b.length)
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i)
+    const y = b.charCodeAt(i)
+    if (x === y) continue
+    const xs = x >= 0xd800 && x <= 0xdfff
+    const ys = y >= 0xd800 && y <= 0xdfff
+    if (xs !== ys && (xs ? y : x) >= 0xe000) return xs ? 1 : -1
+    return x < y ? -1 : 1
+  }
+  return a.length === b.length ? 0 : a.length < b.length ? -1 : 1
+}
+
+const comparators = new Map<SortValue | null, (a: Order, b: Order) => number>()
+
+/**
  * The list's order: by create_time, newest first unless "create_time asc"; equal times by
  * order_no in the same direction, as the server pages them, so a push never reorders a page.
  */
 export function compareOrders(sort: SortValue | null): (a: Order, b: Order) => number {
+  const known = comparators.get(sort)
+  if (known) return known
   const dir = sort === 'create_time asc' ? 1 : -1
-  return (a, b) => {
+  const cmp = (a: Order, b: Order) => {
     const byTime = Number(a.create_time ?? 0) - Number(b.create_time ?? 0)
     if (byTime !== 0) return dir * byTime
-    const an = String(a.order_no ?? '')
-    const bn = String(b.order_no ?? '')
-    return an === bn ? 0 : dir * (an < bn ? -1 : 1)
+    return dir * compareText(String(a.order_no ?? ''), String(b.order_no ?? ''))
   }
+  comparators.set(sort, cmp)
+  return cmp
 }
 
 export function sortByCreateTime(list: Order[], sort: SortValue | null): Order[] {
   return [...list].sort(compareOrders(sort))
 }
 
-function inOrder(list: Order[], cmp: (a: Order, b: Order) => number): boolean {
+// Lists known to be in an order; a list from the server is checked once, a list made here is in order.
+const sorted = new WeakMap<readonly Order[], (a: Order, b: Order) => number>()
+
+function inOrder(list: readonly Order[], cmp: (a: Order, b: Order) => number): boolean {
+  if (sorted.get(list) === cmp) return true
   for (let i = 1; i < list.length; i++) if (cmp(list[i - 1]!, list[i]!) > 0) return false
+  sorted.set(list, cmp)
   return true
 }
 
-const hasOrderNo = (pushed: unknown): pushed is Order => {
-  if (typeof pushed !== 'object' || pushed === null) return false
-  const no = (pushed as Order).order_no
-  return no !== undefined && no !== null && no !== ''
+/** Two lists in order, as one (each pass takes the smaller head). */
+function mergeSorted(a: readonly Order[], b: readonly Order[], cmp: (a: Order, b: Order) => number): Order[] {
+  const out: Order[] = new Array(a.length + b.length)
+  let i = 0
+  let j = 0
+  let k = 0
+  while (i < a.length && j < b.length) out[k++] = cmp(b[j]!, a[i]!) < 0 ? b[j++]! : a[i++]!
+  while (i < a.length) out[k++] = a[i++]!
+  while (j < b.length) out[k++] = b[j++]!
+  return out
 }
 
-const REMOVED = Symbol('removed')
+const hasOrderNo = (pushed: unknown): pushed is Order => typeof pushed === 'object' && pushed !== null && orderKey(pushed as Order) !== undefined
 
 /**
- * The list after the "orderStatusChange" pushes that waited for one frame, oldest first. Pushes for
- * the same order collapse to the last one; the order_no map finds each card in one pass, so the
- * cost is the list's length once, however many pushes came.
+ * The list after the "orderStatusChange" pushes that waited for one frame, oldest first: the same
+ * list as applying them one by one. Pushes for the same order collapse to the last one; the list's
+ * order_no map finds each card. A frame that only changes cards in place copies the list once and
+ * keeps its map; new cards are merged in, so nothing is sorted again that was in order.
  */
 export function applyStatusChanges(list: Order[], pushes: readonly unknown[], view: ListView): Order[] {
-  const latest = new Map<unknown, Order>()
-  for (const pushed of pushes) if (hasOrderNo(pushed)) latest.set(pushed.order_no, pushed)
+  const latest = new Map<string, Order>()
+  // One push that belongs sorts the whole list, even when a later push of its order takes it away.
+  let sorts = false
+  for (const pushed of pushes) {
+    if (!hasOrderNo(pushed)) continue
+    latest.set(orderKey(pushed)!, pushed)
+    sorts ||= belongs(pushed, view)
+  }
   if (latest.size === 0) return list
-  const at = indexByKey<Order, unknown>(list, (o) => o.order_no)
-  const next: Array<Order | typeof REMOVED> = [...list]
+  const at = indexByKey(list, orderKey)
+  const cmp = compareOrders(view.sort)
+  let replaced: Order[] | null = null
+  let removed: Set<number> | null = null
   const added: Order[] = []
-  let changed = false
+  // a replaced card whose create_time changed may belong elsewhere
+  let moved = false
   for (const [no, order] of latest) {
     const i = at.get(no)
     if (belongs(order, view)) {
       if (i === undefined) added.push(order)
-      else next[i] = order
-      changed = true
-    } else if (i !== undefined) {
-      next[i] = REMOVED
-      changed = true
-    }
+      else {
+        ;(replaced ??= list.slice())[i] = order
+        if (cmp(list[i]!, order) !== 0) moved = true
+      }
+    } else if (i !== undefined) (removed ??= new Set()).add(i)
   }
-  if (!changed) return list
-  const kept = next.filter((o): o is Order => o !== REMOVED).concat(added)
-  const cmp = compareOrders(view.sort)
-  // Most pushes change an order in place: a list that is still in order needs no sort.
-  return inOrder(kept, cmp) ? kept : kept.sort(cmp)
+  const wasInOrder = !sorts || (!moved && inOrder(list, cmp))
+  if (!replaced && !removed && added.length === 0 && wasInOrder) return list
+  let next = replaced ?? list.slice()
+  if (removed) next = next.filter((_, i) => !removed.has(i))
+  if (!wasInOrder) next = next.concat(added).sort(cmp)
+  else if (added.length) next = mergeSorted(next, added.sort(cmp), cmp)
+  else if (!removed) keepIndex(list, next, orderKey)
+  if (sorts || sorted.get(list) === cmp) sorted.set(next, cmp)
+  return next
 }
 
 /** The list after one "orderStatusChange" push. */
