@@ -40,7 +40,7 @@ function orders(from: number, count: number) {
   })
 }
 
-async function openLongList(page: Page) {
+async function openLongList(page: Page, user?: Record<string, unknown>) {
   const asked: number[] = []
   await page.route('**/zuro/order/getOrderList', async (route) => {
     const body = JSON.parse(route.request().postData() ?? '{}') as { page: number }
@@ -52,7 +52,7 @@ async function openLongList(page: Page) {
     const { order_no } = JSON.parse(route.request().postData() ?? '{}') as { order_no: string }
     return route.fulfill({ json: { code: 1, msg: '', data: { ...orders(Number(order_no.slice(1)) - 100000, 1)[0] } } })
   })
-  await openApp(world, page, { userInfo: await demoUser(world) })
+  await openApp(world, page, { userInfo: user ?? (await demoUser(world)) })
   await page.waitForSelector('.tabbar', { timeout: 15000 })
   await page.locator('.tabbar .tab', { hasText: '订单列表' }).click()
   await page.waitForSelector(`${top} .order-card`, { timeout: 10000 })
@@ -146,6 +146,34 @@ describe('a long order list', () => {
     await expect.poll(() => asked.at(-1)).toBe(1)
     expect(asked.filter((p) => p === 1)).toHaveLength(2)
     await expect.poll(async () => (await layout(page)).cards[0]?.no).toBe('#W100000')
+    await context.close()
+  })
+
+  it('keeps each mounted card element on its own order when a push moves a card among them', async () => {
+    const { page, context } = await phone(world)
+    const user = await demoUser(world)
+    await openLongList(page, user)
+    await expect.poll(() => world.sandbox.hub.boundTo(Number(user.id)), { timeout: 15000 }).toBeGreaterThan(0)
+    // mark every mounted card element with the order it shows
+    const marked = await page.evaluate((sel) => {
+      const cards = [...document.querySelectorAll(`${sel} .order-card`)] as HTMLElement[]
+      for (const c of cards) c.dataset.shown = c.querySelector('.order-no')!.textContent!
+      return cards.map((c) => c.dataset.shown)
+    }, top)
+    expect(marked.slice(0, 4)).toEqual(['#W100000', '#W100001', '#W100002', '#W100003'])
+    // the second card's order is now older than the fourth: the same cards, the second moved down
+    const moved = { ...orders(1, 1)[0]!, create_time: 1766500000 - 3 * 60 - 30, remark: '改到后面' }
+    world.sandbox.hub.push(Number(user.id), 'orderStatusChange', moved)
+    await expect.poll(async () => (await layout(page)).cards.slice(0, 4).map((c) => c.no)).toEqual(['#W100000', '#W100002', '#W100003', '#W100001'])
+    await page.waitForTimeout(300)
+    const { cards } = await layout(page)
+    for (let i = 1; i < cards.length; i++) expect(cards[i]!.top).toBeGreaterThanOrEqual(cards[i - 1]!.bottom)
+    // an element drawn for one order never shows another one afterwards (it would be drawn again)
+    const reused = await page.evaluate((sel) => {
+      const cards = [...document.querySelectorAll(`${sel} .order-card`)] as HTMLElement[]
+      return cards.filter((c) => c.dataset.shown && c.dataset.shown !== c.querySelector('.order-no')!.textContent).map((c) => `${c.dataset.shown}→${c.querySelector('.order-no')!.textContent}`)
+    }, top)
+    expect(reused).toEqual([])
     await context.close()
   })
 })
