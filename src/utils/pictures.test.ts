@@ -33,6 +33,14 @@ describe('the code pictures', () => {
     expect(takeoutPicture('7')).toBe(codePicture('TakeoutPlatform', 7))
   })
 
+  it('are named nowhere but in the code tables\' module', () => {
+    const sources = readdirSync(join(process.cwd(), 'src'), { recursive: true })
+      .map(String)
+      .filter((f) => /\.(ts|vue)$/.test(f) && !f.endsWith('.test.ts') && f !== join('utils', 'common.ts'))
+    const naming = sources.filter((f) => /(delivery_brand|order_source|takeout)\/|PICTURE_FOLDERS/.test(readFileSync(join(process.cwd(), 'src', f), 'utf8')))
+    expect(naming).toEqual([])
+  })
+
   it.each(cases)('%s %s (%s) has its own picture, titled with its label, its text readable on its colour', (table, code, label) => {
     const svg = read(codePicture(table, code))
     expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/)
