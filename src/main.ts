@@ -8,6 +8,7 @@ import { navigation } from './app/navigation'
 import { startChannel } from './utils/useWebSocket'
 import './styles/tokens.css'
 import './styles/base.css'
+import './styles/touch.css'
 
 async function boot() {
   if (Capacitor.isNativePlatform()) {

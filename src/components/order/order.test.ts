@@ -71,7 +71,7 @@ describe('the order card', () => {
     await el().findAll('button.dial')[0]!.trigger('click')
     expect(app.fake.toasts.at(-1)!.text).toBe('暂无电话号码')
     expect(app.topPath()).toBe('pages/order_list/order_list')
-    await el().find('.info').trigger('click')
+    await el().find('.info .open-detail').trigger('click')
     await app.settle()
     expect(app.topPath()).toBe('pages/order_detail/order_detail')
     expect(app.nav.top.value!.query).toEqual({ order_no: 'N1' })

@@ -46,7 +46,7 @@ describe('manual order creation', () => {
   it('sends a shop order in field order without the sender fields filled earlier, and goes back only after the dialog', async () => {
     const app = await open()
     expect(app.top().find('.shop-name').text()).toBe('橙心面馆')
-    expect(field(app, 'goods-type').element).toHaveProperty('value', '快餐美食')
+    expect(app.top().find('.goods-type .picked').text()).toBe('快餐美食')
     await app.top().find('.tile-user').trigger('click')
     await pick(app, 'sender', PLACE_B)
     await type(app, { 'sender-name': '王五', 'sender-phone': '13800000000' })
@@ -54,7 +54,7 @@ describe('manual order creation', () => {
     expect(app.top().find('.panel-receiver .van-collapse-item__title--expanded').exists()).toBe(false)
     await app.top().find('.tile-shop').trigger('click')
     await pick(app, 'receiver', PLACE_A)
-    expect(field(app, 'receiver-place').element).toHaveProperty('value', '武林广场')
+    expect(app.top().find('.receiver-place .picked').text()).toBe('武林广场')
     await type(app, RECEIVER)
     await submit(app)
     const [[path, body]] = sent(app)

@@ -31,7 +31,7 @@ async function type(app: App, cls: string, value: string) {
   await app.top().find(`.${cls} input`).setValue(value)
 }
 async function chooseFirstType(app: App) {
-  await app.top().find('.type').trigger('click')
+  await app.top().find('.type .picked').trigger('click')
   await app.settle()
   await app.top().find('.van-picker__confirm').trigger('click')
 }
@@ -46,7 +46,7 @@ describe('the shop editor in edit mode', () => {
     expect(app.top().find('.title').text()).toBe('店铺编辑')
     expect(app.top().find('.request-id').exists()).toBe(false)
     expect(sent(app, '/zuro/shop/info')[0].json).toEqual({ shop_id: 9 })
-    expect(app.top().find('.type input').element).toHaveProperty('value', '快餐美食')
+    expect(app.top().find('.type .picked').text()).toBe('快餐美食')
     await type(app, 'name', '老王面馆二店')
     await confirm(app)
     const body = sent(app, '/zuro/shop/modify')[0].body
