@@ -259,6 +259,8 @@ const ftsPhrase = (s: string) => `"${s.replace(/"/g, '""')}"`
 
 /** Up to this many keyword hits of the merchant, the search index leads and the rows are sorted after. */
 const FEW_HITS = 2000
+/** The order id in a search key (the merchant is in the bits above). */
+const ORDER_OF_KEY = `(rowid & ${MERCHANT_KEYS - 1})`
 /** With more hits, a page is found by reading rows in list order and matching each, when that reads at most this many rows. */
 const SCAN_ROWS = 1000
 
@@ -304,8 +306,9 @@ export function listOrders(db: DB, merchantId: number, q: ListQuery) {
       const lo = merchantId * MERCHANT_KEYS
       const inIndex = `FROM order_search WHERE order_search MATCH ? AND rowid >= ? AND rowid < ?`
       const index = [ftsPhrase(kw), lo, lo + MERCHANT_KEYS]
+      // the order ids of up to `limit` hits, as one JSON list (much cheaper than a row each)
       const hitIds = (limit: number) =>
-        (db.prepare(`SELECT rowid - ? AS id ${inIndex} LIMIT ?`).all(lo, ...index, limit) as { id: number }[]).map((r) => r.id)
+        JSON.parse((db.prepare(`SELECT json_group_array(${ORDER_OF_KEY}) AS ids FROM (SELECT rowid ${inIndex} LIMIT ?)`).get(...index, limit) as { ids: string }).ids) as number[]
       // with the keyword the only filter, the index alone counts the hits
       if (where.length === 1) keywordTotal = (db.prepare(`SELECT COUNT(*) AS n ${inIndex}`).get(...index) as { n: number }).n
       const ids = keywordTotal === undefined || keywordTotal <= FEW_HITS ? hitIds(FEW_HITS + 1) : []
@@ -317,8 +320,8 @@ export function listOrders(db: DB, merchantId: number, q: ListQuery) {
         where.push("o.search LIKE ? ESCAPE '\\'")
         args.push(likeContains(kw))
       } else {
-        where.push(`o.id IN (SELECT rowid - ? ${inIndex})`)
-        args.push(lo, ...index)
+        where.push(`o.id IN (SELECT ${ORDER_OF_KEY} ${inIndex})`)
+        args.push(...index)
       }
     }
   }
