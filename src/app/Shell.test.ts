@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountShell } from '../../tests/harness'
-import { routes } from './routes'
+import { screens } from './screens'
 import { onLoad, onShow, onHide, onUnload } from './hooks'
 import Header from '@/components/header/header.vue'
 import { mount } from '@vue/test-utils'
@@ -19,10 +19,8 @@ function recorder(name: string) {
     },
   })
 }
-const orderList = routes.find((r) => r.path === 'pages/order_list/order_list')!
-const detail = routes.find((r) => r.path === 'pages/order_detail/order_detail')!
-orderList.load = async () => ({ default: recorder('list') })
-detail.load = async () => ({ default: recorder('detail') })
+screens.set('pages/order_list/order_list', async () => ({ default: recorder('list') }))
+screens.set('pages/order_detail/order_detail', async () => ({ default: recorder('detail') }))
 
 describe('the shell', () => {
   it('keeps a tab screen alive across tab switches and tells it when it is shown and hidden', async () => {

@@ -65,6 +65,19 @@ function run<A extends unknown[]>(hooks: Hook<A>[], ...args: A) {
 // The launch screen leads to these itself; reopening one after a reload would ask to sign in twice.
 const notReopened = new Set([entryRoute.path, 'pages/user_login/user_login', 'pages/user_register/user_register', 'pages/user_resetPassword/user_resetPassword'])
 
+let fetchScreen: (path: string) => Promise<unknown> = async () => undefined
+
+/** The shell says how a screen's code is fetched: the stack cannot import the screens, which use it. */
+export function setScreenFetch(fn: (path: string) => Promise<unknown>) {
+  fetchScreen = fn
+}
+
+/** Fetches the code of the screen at an address ahead of opening it, so that it draws at once. */
+export function prefetch(address: string) {
+  const route = findRoute(address)
+  if (route) fetchScreen(route.path).catch(() => undefined)
+}
+
 export function createNavigator() {
   let nextId = 1
   const stack = shallowReactive<PageEntry[]>([])

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { routes, tabBar, findRoute } from './routes'
+import { screens } from './screens'
 
 describe('route table', () => {
   it('lists every screen in order with its title, tab, pull-down and reach-bottom distance', () => {
@@ -31,6 +32,12 @@ describe('route table', () => {
       ['webview', '', '', 'no', ''],
     ])
     for (const r of routes) expect(r.path).toBe(`pages/${r.path.split('/')[1]}/${r.path.split('/')[1]}`)
+  })
+
+  it('has one screen for each route and none without a route', async () => {
+    expect([...screens.keys()]).toEqual(routes.map((r) => r.path))
+    const settings = await screens.get('pages/settings/settings')!()
+    expect(settings.default).toBeTruthy()
   })
 
   it('marks the entry screen and the four tabs as quit-on-back, and only the web page keeps the system title bar', () => {

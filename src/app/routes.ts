@@ -1,5 +1,3 @@
-import type { Component } from 'vue'
-
 export interface Route {
   path: string
   title: string
@@ -13,36 +11,35 @@ export interface Route {
   systemTitleBar?: boolean
   /** An outside link (the app's link scheme) may open this screen; others are reached only from inside the app. */
   linkable?: boolean
-  load: () => Promise<{ default: Component }>
 }
 
 // In this order; the first is the entry screen. Linkable: the Qingyun binding (reached only from
 // outside), the tabs, and an order or the history named in a notice; nothing that changes settings or shows outside pages.
 export const routes: Route[] = [
-  { path: 'pages/index/index', title: '橙途送', entry: true, quitOnBack: true, load: () => import('@/pages/index/index.vue') },
-  { path: 'pages/qingyun_binding/qingyun_binding', linkable: true, title: '授权绑定店铺', reachBottom: 1000, load: () => import('@/pages/qingyun_binding/qingyun_binding.vue') },
-  { path: 'pages/history_order_list/history_order_list', linkable: true, title: '历史订单', pullDown: true, reachBottom: 1000, load: () => import('@/pages/history_order_list/history_order_list.vue') },
-  { path: 'pages/search/search', title: '搜索', reachBottom: 1000, load: () => import('@/pages/search/search.vue') },
-  { path: 'pages/home/home', linkable: true, title: '主页', tab: 0, quitOnBack: true, pullDown: true, load: () => import('@/pages/home/home.vue') },
-  { path: 'pages/order_list/order_list', linkable: true, title: '订单列表', tab: 1, quitOnBack: true, pullDown: true, reachBottom: 1500, load: () => import('@/pages/order_list/order_list.vue') },
-  { path: 'pages/order_detail/order_detail', linkable: true, title: '订单详情', load: () => import('@/pages/order_detail/order_detail.vue') },
-  { path: 'pages/order_add/order_add', title: '创建订单', pullDown: true, reachBottom: 1000, load: () => import('@/pages/order_add/order_add.vue') },
-  { path: 'pages/shop_list/shop_list', linkable: true, title: '商家列表', tab: 2, quitOnBack: true, pullDown: true, reachBottom: 1000, load: () => import('@/pages/shop_list/shop_list.vue') },
-  { path: 'pages/shop_config/shop_config', title: '店铺配置', pullDown: true, load: () => import('@/pages/shop_config/shop_config.vue') },
-  { path: 'pages/shop_bind/shop_bind', title: '商家列表', pullDown: true, load: () => import('@/pages/shop_bind/shop_bind.vue') },
-  { path: 'pages/shop_edit/shop_edit', title: '编辑店铺', load: () => import('@/pages/shop_edit/shop_edit.vue') },
-  { path: 'pages/user/user', linkable: true, title: '我的', tab: 3, quitOnBack: true, pullDown: true, load: () => import('@/pages/user/user.vue') },
-  { path: 'pages/user_wallet/user_wallet', title: '钱包', pullDown: true, load: () => import('@/pages/user_wallet/user_wallet.vue') },
-  { path: 'pages/user_partner/user_partner', title: '合作伙伴', load: () => import('@/pages/user_partner/user_partner.vue') },
-  { path: 'pages/user_customerservice/user_customerservice', title: '客户服务', load: () => import('@/pages/user_customerservice/user_customerservice.vue') },
-  { path: 'pages/user_login/user_login', title: '登录', load: () => import('@/pages/user_login/user_login.vue') },
-  { path: 'pages/user_register/user_register', title: '注册', load: () => import('@/pages/user_register/user_register.vue') },
-  { path: 'pages/settings/settings', title: '系统设置', load: () => import('@/pages/settings/settings.vue') },
-  { path: 'pages/user_resetPassword/user_resetPassword', title: '找回密码', load: () => import('@/pages/user_resetPassword/user_resetPassword.vue') },
-  { path: 'pages/pay/pay', title: '支付控制台', load: () => import('@/pages/pay/pay.vue') },
-  { path: 'pages/privacy_policy/privacy_policy', title: '隐私协议', load: () => import('@/pages/privacy_policy/privacy_policy.vue') },
-  { path: 'pages/user_agreement/user_agreement', title: '用户协议', load: () => import('@/pages/user_agreement/user_agreement.vue') },
-  { path: 'pages/webview/webview', title: '', systemTitleBar: true, load: () => import('@/pages/webview/webview.vue') },
+  { path: 'pages/index/index', title: '橙途送', entry: true, quitOnBack: true },
+  { path: 'pages/qingyun_binding/qingyun_binding', linkable: true, title: '授权绑定店铺', reachBottom: 1000 },
+  { path: 'pages/history_order_list/history_order_list', linkable: true, title: '历史订单', pullDown: true, reachBottom: 1000 },
+  { path: 'pages/search/search', title: '搜索', reachBottom: 1000 },
+  { path: 'pages/home/home', linkable: true, title: '主页', tab: 0, quitOnBack: true, pullDown: true },
+  { path: 'pages/order_list/order_list', linkable: true, title: '订单列表', tab: 1, quitOnBack: true, pullDown: true, reachBottom: 1500 },
+  { path: 'pages/order_detail/order_detail', linkable: true, title: '订单详情' },
+  { path: 'pages/order_add/order_add', title: '创建订单', pullDown: true, reachBottom: 1000 },
+  { path: 'pages/shop_list/shop_list', linkable: true, title: '商家列表', tab: 2, quitOnBack: true, pullDown: true, reachBottom: 1000 },
+  { path: 'pages/shop_config/shop_config', title: '店铺配置', pullDown: true },
+  { path: 'pages/shop_bind/shop_bind', title: '商家列表', pullDown: true },
+  { path: 'pages/shop_edit/shop_edit', title: '编辑店铺' },
+  { path: 'pages/user/user', linkable: true, title: '我的', tab: 3, quitOnBack: true, pullDown: true },
+  { path: 'pages/user_wallet/user_wallet', title: '钱包', pullDown: true },
+  { path: 'pages/user_partner/user_partner', title: '合作伙伴' },
+  { path: 'pages/user_customerservice/user_customerservice', title: '客户服务' },
+  { path: 'pages/user_login/user_login', title: '登录' },
+  { path: 'pages/user_register/user_register', title: '注册' },
+  { path: 'pages/settings/settings', title: '系统设置' },
+  { path: 'pages/user_resetPassword/user_resetPassword', title: '找回密码' },
+  { path: 'pages/pay/pay', title: '支付控制台' },
+  { path: 'pages/privacy_policy/privacy_policy', title: '隐私协议' },
+  { path: 'pages/user_agreement/user_agreement', title: '用户协议' },
+  { path: 'pages/webview/webview', title: '', systemTitleBar: true },
 ]
 
 export interface TabItem {

@@ -1,12 +1,16 @@
-import { describe, expect, it, vi } from 'vitest'
-import { post, login, logout, getUserInfo, getSystemConfig, getStatistics, smsSend, SmsTemplate, HttpFailure, setErrorReporter } from './http'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { setLoginExpired, post, login, logout, getUserInfo, getSystemConfig, getStatistics, smsSend, SmsTemplate, HttpFailure, setErrorReporter } from './http'
 import { TransportError } from '@/platform'
 import { readRecord, writeRecord } from '@/storage'
 import { navigation } from '@/app/navigation'
+import { openLogin } from '@/app/signIn'
 import { fake } from '../../tests/harness/fake'
 import { settle } from '../../tests/harness'
 
 const LOGIN = 'pages/user_login/user_login'
+// As the shell does at start.
+beforeEach(() => setLoginExpired(openLogin))
+
 const answer = (status: number, data: unknown) => ({ status, data })
 
 function signedIn(id: number | string = 15) {

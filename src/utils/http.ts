@@ -2,7 +2,6 @@
 import { apiBaseUrl } from '@/config'
 import { platform, TransportError } from '@/platform'
 import { dropSignInRecords, getToken, getUserInfo as readUserInfo, writeRecord, type Statistics, type SystemConfig, type UserInfo } from '@/storage'
-import { navigation } from '@/app/navigation'
 import { log } from './log'
 import { plainJson } from './json'
 
@@ -61,10 +60,12 @@ function endLogin() {
   dropSignInRecords()
 }
 
-// Requests sent together end the login together; the merchant signs in on one login screen,
-// reached by a relaunch so that the next merchant starts afresh.
-function openLogin() {
-  if (`/${navigation.top.value?.route.path}` !== LOGIN_PATH) navigation.reLaunch(LOGIN_PATH)
+// The shell hands this in at start: the client knows nothing of screens (they reach the server through it).
+let openLogin: () => void = () => log.warn('utils/http', 'login ended before the shell started')
+
+/** What the client does once a login has ended and the merchant is to sign in again. */
+export function setLoginExpired(fn: () => void) {
+  openLogin = fn
 }
 
 function handleEnvelope(path: string, env: ApiResponse, custom: Custom) {

@@ -1,7 +1,6 @@
 // The launch screen's steps: consent, version check, update, login check.
 import { reactive } from 'vue'
-import { navigation } from '@/app/navigation'
-import { findRoute } from '@/app/routes'
+import { navigation, prefetch } from '@/app/navigation'
 import { platform } from '@/platform'
 import { UpdateRefused } from '@/platform/updaterGuard'
 import { getToken, readRecord, writeRecord, type UpdateInfo } from '@/storage'
@@ -138,9 +137,7 @@ export function createLaunch() {
 
   function checkLoginStatus() {
     // The screen that most likely follows loads its code during the wait, so that it draws at once.
-    void findRoute(getToken() ? HOME_PATH : LOGIN_PATH)
-      ?.load()
-      .catch(() => undefined)
+    prefetch(getToken() ? HOME_PATH : LOGIN_PATH)
     later(LOGIN_CHECK_DELAY, async () => {
       try {
         const res = await getUserInfo()

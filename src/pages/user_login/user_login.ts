@@ -1,8 +1,5 @@
 // Rules of the sign-in forms.
 import { rule, type Rule } from '@/utils/formRules'
-import type { LoginBody } from '@/utils/http'
-
-export type LoginType = 'password' | 'phone'
 
 export const passwordRules: { phone: Rule[]; password: Rule[] } = {
   phone: [rule.required('请输入手机号或者账号')],
@@ -12,8 +9,4 @@ export const passwordRules: { phone: Rule[]; password: Rule[] } = {
 export const smsRules: { phone: Rule[]; code: Rule[] } = {
   phone: [rule.required('请输入手机号'), rule.phone('请输入正确的手机号')],
   code: [rule.required('请输入验证码'), rule.smsCode('验证码格式不正确')],
-}
-
-export function loginBody(type: LoginType, pw: { phone: string; password: string }, sms: { phone: string; code: string }): LoginBody {
-  return type === 'password' ? { mobile: pw.phone, password: pw.password } : { mobile: sms.phone, captcha: sms.code }
 }

@@ -1,0 +1,126 @@
+// The app's import graph has no circle: a module never waits, through other modules, on itself.
+// Lazy imports count (a route's screen is still a dependency); type-only imports do not, they vanish in the build.
+import { describe, expect, it } from 'vitest'
+import ts from 'typescript'
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const SRC = join(ROOT, 'src')
+
+/** The code of a module: a .vue file's <script> blocks, else the file. */
+function scriptOf(file: string, text: string): string {
+  if (!file.endsWith('.vue')) return text
+  return [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n')
+}
+
+/** Specifiers the module needs at run time. */
+export function runtimeImports(file: string, text: string): string[] {
+  const source = ts.createSourceFile(file, scriptOf(file, text), ts.ScriptTarget.Latest, false, ts.ScriptKind.TS)
+  const out: string[] = []
+  const visit = (node: ts.Node) => {
+    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
+      const clause = node.importClause
+      const named = clause?.namedBindings
+      const onlyTypes =
+        clause !== undefined &&
+        (clause.isTypeOnly ||
+          (!clause.name && named !== undefined && ts.isNamedImports(named) && named.elements.length > 0 && named.elements.every((e) => e.isTypeOnly)))
+      if (!onlyTypes) out.push(node.moduleSpecifier.text)
+    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
+      if (!node.isTypeOnly) out.push(node.moduleSpecifier.text)
+    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+      const [arg] = node.arguments
+      if (arg && ts.isStringLiteralLike(arg)) out.push(arg.text)
+    }
+    ts.forEachChild(node, visit)
+  }
+  visit(source)
+  return out
+}
+
+type Exists = (path: string) => boolean
+
+/** The app file a specifier names ('@/' is src/), or undefined for packages and assets. */
+export function resolveImport(from: string, spec: string, exists: Exists, src = SRC): string | undefined {
+  let base: string
+  if (spec.startsWith('@/')) base = join(src, spec.slice(2))
+  else if (spec.startsWith('.')) base = resolve(dirname(from), spec)
+  else return undefined
+  const tries = [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')]
+  return tries.find((p) => /\.(ts|vue)$/.test(p) && exists(p))
+}
+
+/** Each circle once, as the path that leads back to its start. */
+export function findCircles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
+  const circles: string[][] = []
+  const state = new Map<string, 'open' | 'done'>()
+  const stack: string[] = []
+  const walk = (node: string) => {
+    state.set(node, 'open')
+    stack.push(node)
+    for (const next of graph.get(node) ?? []) {
+      const s = state.get(next)
+      if (s === 'open') circles.push([...stack.slice(stack.indexOf(next)), next])
+      else if (s === undefined) walk(next)
+    }
+    stack.pop()
+    state.set(node, 'done')
+  }
+  for (const node of [...graph.keys()].sort()) if (!state.has(node)) walk(node)
+  return circles
+}
+
+function appFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    if (statSync(path).isDirectory()) return appFiles(path)
+    return /\.(ts|vue)$/.test(name) && !/\.test\.ts$/.test(name) && !name.endsWith('.d.ts') ? [path] : []
+  })
+}
+
+function appGraph(): Map<string, string[]> {
+  const graph = new Map<string, string[]>()
+  for (const file of appFiles(SRC)) {
+    const deps = runtimeImports(file, readFileSync(file, 'utf8'))
+      .map((spec) => resolveImport(file, spec, existsSync))
+      .filter((p): p is string => p !== undefined)
+    graph.set(file, deps)
+  }
+  return graph
+}
+
+describe('import graph', () => {
+  it('reads lazy imports and .vue scripts, and leaves out type-only imports', () => {
+    const vue = `<script setup lang="ts">\nimport type { A } from './a'\nimport { type B } from './b'\nimport C, { type D } from './c'\nimport { e } from '@/e'\n</script>\n<template><div /></template>`
+    expect(runtimeImports('x.vue', vue)).toEqual(['./c', '@/e'])
+    const mod = `export type { T } from './t'\nexport * from './all'\nconst page = () => import('@/pages/p/p.vue')`
+    expect(runtimeImports('x.ts', mod)).toEqual(['./all', '@/pages/p/p.vue'])
+  })
+
+  it('names a circle through a lazy import by its path', () => {
+    const files: Record<string, string> = {
+      '/s/http.ts': `import { nav } from '@/nav'`,
+      '/s/nav.ts': `import { routes } from './routes'`,
+      '/s/routes.ts': `export const routes = [() => import('./page.vue')]`,
+      '/s/page.vue': `<script setup lang="ts">import { post } from '@/http'</script>`,
+      '/s/leaf.ts': `import type { X } from './page.vue'`,
+    }
+    const graph = new Map(
+      Object.entries(files).map(([f, t]) => [f, runtimeImports(f, t).flatMap((s) => resolveImport(f, s, (p) => p in files, '/s') ?? [])]),
+    )
+    expect(findCircles(graph)).toEqual([['/s/http.ts', '/s/nav.ts', '/s/routes.ts', '/s/page.vue', '/s/http.ts']])
+    graph.set('/s/page.vue', [])
+    expect(findCircles(graph)).toEqual([])
+  })
+
+  it('has no circle in the app', () => {
+    const graph = appGraph()
+    // the walk must have found the app: the boot file and the lazy screens
+    expect(graph.get(join(SRC, 'main.ts'))?.length).toBeGreaterThan(0)
+    expect(graph.get(join(SRC, 'app/screens.ts'))?.some((p) => p.includes('/pages/'))).toBe(true)
+    const circles = findCircles(graph).map((c) => c.map((p) => relative(SRC, p)).join(' → '))
+    expect(circles).toEqual([])
+  })
+})
