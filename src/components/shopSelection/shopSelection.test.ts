@@ -47,7 +47,7 @@ describe('the shop picker', () => {
   })
 
   it('drops the opening list when it answers after the merchant has started typing', async () => {
-    let answerOpening = () => {}
+    let answerOpening: (() => void) | undefined
     const app = await mountShell({
       start: '/pages/order_list/order_list',
       server: {
@@ -59,11 +59,12 @@ describe('the shop picker', () => {
       },
     })
     await app.top().find('.shop-filter').trigger('click')
-    await new Promise((r) => setTimeout(r, 40))
+    // wait for the opening request itself, not a fixed time: a busy machine may take longer to send it
+    await vi.waitFor(() => expect(answerOpening).toBeDefined(), { timeout: 5000 })
     await app.settle()
     vi.useFakeTimers()
     await app.top().find('.shop-selection input').setValue('湖滨')
-    answerOpening()
+    answerOpening!()
     await app.advance(800)
     expect(app.top().findAll('.shop-selection .row.shop .name').map((n) => n.text())).toEqual(['湖滨店'])
   })
