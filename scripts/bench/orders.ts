@@ -5,7 +5,7 @@ import { merchantByMobile } from '../../server/src/accounts'
 import { bulkOrders } from '../../server/src/db'
 import { insertOrder, listOrders, loadOrder, newSim, statusCounts, type Order } from '../../server/src/orders'
 import { DEMO_MOBILE } from '../../server/src/seed'
-import { RIDERS } from '../../server/src/world'
+import { RIDERS } from '../../server/src/simulation'
 import type { Bench } from './common'
 
 /** the list's tabs the bench uses: 新订单 (no rider yet) and 配送中 (a rider on the way) */

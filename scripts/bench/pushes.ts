@@ -3,7 +3,7 @@
 // a refund asked, orders leaving the tab and coming back), and the clock stops in the first frame in
 // which the list shows exactly the server's state.
 import { updateOrder, loadOrder, type Order } from '../../server/src/orders'
-import { RIDERS } from '../../server/src/world'
+import { RIDERS } from '../../server/src/simulation'
 import { CONSENT, CPU_SLOWDOWN, HEAVY_RUNS, LIST, active, median, ms, newPhone, type Bench } from './common'
 import type { Probe } from '../../tests/e2e/support'
 import { REFUND_PENDING, shownOf, type ShownCard } from './listCheck'

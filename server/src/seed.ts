@@ -4,7 +4,8 @@ import { OFFERS, PLATFORM_NAMES, PLATFORM_SOURCE, brandName, offerFeeCents } fro
 import { blankOrder, insertOrder, newSim, updateOrder, type Order } from './orders.js'
 import { PLACES } from './places.js'
 import { getConfig, insertShop, saveConfig, type ShopRow } from './shops.js'
-import { CUSTOMERS, MENUS, RIDERS, type World } from './world.js'
+import { CUSTOMERS, MENUS, RIDERS } from './simulation.js'
+import type { World } from './world.js'
 import { dayEnd, dayStart, stamp } from './clock.js'
 import { mulberry32, nowSec, roadKm, yuan } from './util.js'
 
