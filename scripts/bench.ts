@@ -16,7 +16,7 @@ import { sandboxSection } from './bench/sandbox'
 
 const SECTIONS: Array<[string, (b: Bench) => Promise<void>]> = [
   ['downloads', downloadsSection],
-  ['paint', startupSection],
+  ['startup', startupSection],
   ['signin', signinSection],
   ['render', renderSection],
   ['pushes', pushesSection],
@@ -24,8 +24,10 @@ const SECTIONS: Array<[string, (b: Bench) => Promise<void>]> = [
   ['memory', memorySection],
   ['sandbox', sandboxSection],
 ]
-// BENCH_ONLY=downloads,paint,signin,render,pushes,scroll,memory,sandbox runs some of the sections ("list" = render,pushes,scroll).
-const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean).flatMap((s) => (s === 'list' ? ['render', 'pushes', 'scroll'] : [s]))
+// BENCH_ONLY=downloads,startup,signin,render,pushes,scroll,memory,sandbox runs some of the sections ("list" = render,pushes,scroll);
+// so do their names after the command (npm run bench -- startup).
+const named = [...(process.env.BENCH_ONLY ?? '').split(','), ...process.argv.slice(2)].filter(Boolean)
+const only = named.flatMap((s) => (s === 'list' ? ['render', 'pushes', 'scroll'] : [s]))
 const unknown = only.filter((s) => !SECTIONS.some(([name]) => name === s))
 if (unknown.length) throw new Error(`BENCH_ONLY names no section ${unknown.join(', ')}`)
 const chosen = SECTIONS.filter(([name]) => !only.length || only.includes(name))

@@ -1,17 +1,23 @@
 import { createApp } from 'vue'
-import { Capacitor } from '@capacitor/core'
 import App from './App.vue'
 import { installPlatform, platform } from './platform'
+import { inPhoneApp } from './platform/shell'
 import { webPlatform } from './platform/web'
 import { startLifecycle, onAppError, attachToShow } from './app/lifecycle'
 import { navigation } from './app/navigation'
-import { startChannel } from './utils/useWebSocket'
+import { entryRoute } from './app/routes'
+import { screens } from './app/screens'
+import LaunchScreen from './pages/index/index.vue'
+import { startLaunchRequests } from './pages/index/index'
 import './styles/tokens.css'
 import './styles/base.css'
 import './styles/touch.css'
 
+// The launch screen is drawn at every start: it comes with the app's own code, not a round trip later.
+screens.set(entryRoute.path, async () => ({ default: LaunchScreen }))
+
 async function boot() {
-  if (Capacitor.isNativePlatform()) {
+  if (inPhoneApp()) {
     const { nativePlatform } = await import('./platform/native')
     installPlatform(nativePlatform())
   } else {
@@ -20,10 +26,16 @@ async function boot() {
   // Stored records are read synchronously from here on.
   // A store that cannot be listed leaves every record absent rather than the app unstarted.
   await platform.kv.hydrate().catch((err) => onAppError(err))
+  // Both launch requests leave before the app mounts; a version name that takes longer than a turn
+  // (a slow native bridge) does not hold the mount back.
+  await Promise.race([startLaunchRequests(), new Promise((resolve) => setTimeout(resolve, 0))])
   const app = createApp(App)
   app.config.errorHandler = (err) => onAppError(err)
-  // The realtime channel starts ahead of the shell's own work at every show.
-  attachToShow(startChannel)
+  // The realtime channel starts ahead of the shell's own work at every show; its code is not needed
+  // for the first screen and comes with the first show.
+  attachToShow(() => {
+    import('./utils/useWebSocket').then((m) => m.startChannel(), onAppError)
+  })
   startLifecycle(location.hash.slice(1))
   // Outside links (phone only) follow the same rule as a start address.
   platform.app.onLinkOpen?.((address) => navigation.openExternal(address))

@@ -1,92 +1,194 @@
-// Start-up: first paint and the login form against the floor page, alternating, cold cache.
+// Start-up against the floor page (scripts/bench/floor/), built in the same round with the same
+// settings: the runs take turns, each on a cold phone, and every figure runs from the start of
+// navigation. Each figure is divided by the floor's figure of its own round; the median of those
+// ratios is printed beside its goal.
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
-import type { Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 import { LOGIN_CHECK_DELAY } from '../../src/config/defaults'
 import { buildFloor } from '../benchFloor'
-import { CONSENT, LOGIN, RUNS, active, mark, median, ms, newPhone, watchFor, type Bench } from './common'
+import { CONSENT, LOGIN, active, mark, median, ms, newPhone, watchFor, type Bench } from './common'
+
+/** Start-up runs are short; they get more rounds than the other page loads. */
+const ROUNDS = Math.max(1, Number(process.env.BENCH_STARTUP_RUNS) || 9)
+const LAUNCH = 'pages/index/index'
 
 const paintTimes = (page: Page) =>
-  page.waitForFunction(() => {
-    const p = performance.getEntriesByType('paint')
-    const fp = p.find((e) => e.name === 'first-paint')?.startTime
-    const fcp = p.find((e) => e.name === 'first-contentful-paint')?.startTime
-    return fcp !== undefined ? { fp: fp ?? fcp, fcp } : null
-  }, null, { timeout: 30000 }).then((h) => h.jsonValue() as Promise<{ fp: number; fcp: number }>)
+  page
+    .waitForFunction(
+      () => {
+        const p = performance.getEntriesByType('paint')
+        const fp = p.find((e) => e.name === 'first-paint')?.startTime
+        const fcp = p.find((e) => e.name === 'first-contentful-paint')?.startTime
+        return fcp !== undefined ? { fp: fp ?? fcp, fcp } : null
+      },
+      null,
+      { timeout: 30000 },
+    )
+    .then((h) => h.jsonValue() as Promise<{ fp: number; fcp: number }>)
+
+/**
+ * Records in __bench.marks[name] the frame in which the button is ready to tap: laid out, the
+ * element at its centre is the button itself, and its dialog has finished coming in (fully opaque,
+ * no animation running).
+ */
+const watchTappable = ([name, selector]: string[]) => {
+  const marks = ((window as unknown as { __bench?: { marks: Record<string, number> } }).__bench ??= { marks: {} } as never).marks
+  const tick = (t: number) => {
+    const el = document.querySelector(selector!) as HTMLElement | null
+    const r = el?.getBoundingClientRect()
+    const popup = el?.closest('.van-popup') as HTMLElement | null
+    const ready =
+      el &&
+      r &&
+      r.height > 0 &&
+      el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)) &&
+      (!popup || (popup.getAnimations({ subtree: true }).length === 0 && getComputedStyle(popup).opacity === '1'))
+    if (ready) marks[name!] = t
+    else requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+}
+
+/**
+ * The launch screen's one 2000 ms wait (before it asks for the signed-in user) fires at once. An
+ * init script outside the app does it, so the build under test is the production build, unchanged:
+ * a query flag or a test-only branch would be code the app evaluates. Only the first timer of
+ * exactly that length is shortened; the entrance timers (100 to 1000 ms) and the 60 s request
+ * time-outs keep theirs.
+ */
+const fireLoginWaitAtOnce = (wait: number) => {
+  const st = window.setTimeout
+  let done = false
+  window.setTimeout = ((fn: TimerHandler, delay?: number, ...a: unknown[]) => {
+    if (!done && delay === wait) {
+      done = true
+      delay = 0
+    }
+    return st(fn, delay, ...a)
+  }) as typeof setTimeout
+}
+
+/** Where the main thread's time went up to now, and when the page's requests were made. */
+async function breakdown(page: Page, cdp: CDPSession) {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const m = (name: string) => (metrics.find((x) => x.name === name)?.value ?? 0) * 1000
+  const requests = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
+  )
+  return { script: m('ScriptDuration'), style: m('RecalcStyleDuration'), layout: m('LayoutDuration'), task: m('TaskDuration'), requests }
+}
+type Breakdown = Awaited<ReturnType<typeof breakdown>>
+
+function describeBreakdown(runs: Breakdown[]): string[] {
+  const med = (f: (b: Breakdown) => number) => Math.round(median(runs.map(f)))
+  const lines = [`main thread busy ${med((b) => b.task)} ms: script ${med((b) => b.script)} ms, style ${med((b) => b.style)} ms, layout ${med((b) => b.layout)} ms`]
+  // The requests of the median run, in the order they were made.
+  const mid = [...runs].sort((a, b) => a.task - b.task)[runs.length >> 1]
+  const short = (p: string) => p.replace(/^.*\/assets\//, '').replace(/-[\w-]{8}\.(js|css)$/, '.$1').replace(/^\/zuro\//, '')
+  if (mid) for (const r of mid.requests.filter((x) => !x.name.startsWith('/static/'))) lines.push(`  ${short(r.name)} ${Math.round(r.start)} → ${Math.round(r.end)} ms`)
+  return lines
+}
 
 export async function startupSection(b: Bench) {
   const { browser, base, row } = b
-  const consent = CONSENT
   const floor = await buildFloor()
   const floorServer = Fastify({ logger: false })
   await floorServer.register(fastifyStatic, { root: floor.dir })
   await floorServer.listen({ port: 0, host: '127.0.0.1' })
   const addr = floorServer.server.address()
   const floorBase = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+  const fig: Record<string, number[]> = {}
+  const add = (name: string, v: number) => (fig[name] ??= []).push(v)
+  const traces: Record<string, Breakdown[]> = { form: [], consent: [], fcp: [] }
   try {
-    console.log(`first paint against the floor (${RUNS} rounds)`)
-    const fl: number[] = []
-    const ap: number[] = []
-    const lf: number[] = []
-    const apRatio: number[] = []
-    const apFpRatio: number[] = []
-    const lfRatio: number[] = []
-    const lfPushRatio: number[] = []
-    const lfPush: number[] = []
-    const flFp: number[] = []
-    const apFp: number[] = []
-    for (let i = 0; i < RUNS; i++) {
+    console.log(`start-up against the floor page (${ROUNDS} rounds)`)
+    for (let i = 0; i < ROUNDS; i++) {
+      let floorReady = NaN
       let floorFcp = NaN
       let floorFp = NaN
       {
-        const { context, page } = await newPhone(browser, { throttle: true })
+        const { context, page } = await newPhone(b.browser, { throttle: true })
+        await page.addInitScript(watchFor, ['ready', '.floor-button'])
         await page.goto(`${floorBase}/`)
-        const t = await paintTimes(page)
-        floorFcp = t.fcp
-        floorFp = t.fp
-        flFp.push(t.fp)
+        const [t, ready] = await Promise.all([paintTimes(page), mark(page, 'ready')])
+        ;[floorFp, floorFcp, floorReady] = [t.fp, t.fcp, ready]
+        add('floor fp', floorFp)
+        add('floor fcp', floorFcp)
+        add('floor ready', floorReady)
         await context.close()
       }
       {
-        const { context, page } = await newPhone(browser, { throttle: true, records: consent })
+        // Consent stored, no user: the launch screen's frame, then its first contentful paint.
+        const { context, page, cdp } = await newPhone(browser, { throttle: true, records: CONSENT })
+        await cdp.send('Performance.enable')
+        await page.addInitScript(watchFor, ['frame', `#launch-frame, ${active(LAUNCH)} .launch`])
         await page.goto(`${base}/`)
-        const t = await paintTimes(page)
-        apFp.push(t.fp)
-        ap.push(t.fcp)
-        apRatio.push(t.fcp / floorFcp)
-        apFpRatio.push(t.fp / floorFp)
+        const [t, frame] = await Promise.all([paintTimes(page), mark(page, 'frame')])
+        traces.fcp!.push(await breakdown(page, cdp))
+        add('fp', t.fp)
+        add('fp ratio', t.fp / floorFp)
+        add('frame', frame)
+        add('frame ratio', frame / floorReady)
+        add('fcp', t.fcp)
+        add('fcp ratio', t.fcp / floorFcp)
         await context.close()
       }
       {
-        const { context, page } = await newPhone(browser, { throttle: true, records: consent })
-        // The launch screen waits a fixed 2000 ms before it asks for the signed-in user; that timer
-        // fires at once here, so the figure is the app's own work: launch, two requests, the push.
-        await page.addInitScript((wait) => {
-          const st = window.setTimeout
-          window.setTimeout = ((fn: TimerHandler, ms?: number, ...a: unknown[]) => st(fn, ms === wait ? 0 : ms, ...a)) as typeof setTimeout
-        }, LOGIN_CHECK_DELAY)
+        // Consent stored, no user: the login form, with the launch screen's wait fired at once.
+        const { context, page, cdp } = await newPhone(browser, { throttle: true, records: CONSENT })
+        await cdp.send('Performance.enable')
+        const asked: number[] = []
+        page.on('response', async (res) => {
+          // The server's own answer: no user is signed in, so the login screen is where the app must go.
+          if (res.url().endsWith('/zuro/user/getUserInfo')) asked.push(Number(((await res.json()) as { code: number }).code))
+        })
+        await page.addInitScript(fireLoginWaitAtOnce, LOGIN_CHECK_DELAY)
         await page.addInitScript(watchFor, ['pushed', active(LOGIN)])
         await page.addInitScript(watchFor, ['form', `${active(LOGIN)} .form-password .submit`])
         await page.goto(`${base}/`)
-        const [t, pushed] = await Promise.all([mark(page, 'form'), mark(page, 'pushed')])
-        lf.push(t)
-        lfPush.push(t - pushed)
-        lfRatio.push(t / floorFcp)
-        lfPushRatio.push((t - pushed) / floorFp)
+        const [form, pushed] = await Promise.all([mark(page, 'form'), mark(page, 'pushed')])
+        traces.form!.push(await breakdown(page, cdp))
+        if (!asked.includes(303)) throw new Error(`the login form showed without the server's "not signed in" (answers: ${asked.join(', ') || 'none'})`)
+        add('form', form)
+        add('form ratio', form / floorReady)
+        add('form from push', form - pushed)
         await context.close()
       }
-      fl.push(floorFcp)
+      {
+        // The very first launch: nothing stored, the consent dialog opens.
+        const { context, page, cdp } = await newPhone(browser, { throttle: true })
+        await cdp.send('Performance.enable')
+        await page.addInitScript(watchTappable, ['consent', '.consent-dialog .van-dialog__confirm'])
+        await page.goto(`${base}/`)
+        const [t, consent] = await Promise.all([paintTimes(page), mark(page, 'consent')])
+        traces.consent!.push(await breakdown(page, cdp))
+        add('consent', consent)
+        add('consent ratio', consent / floorReady)
+        add('first launch fcp', t.fcp)
+        await context.close()
+      }
     }
-    row('floor page first paint / first contentful paint', `${ms(median(flFp))} / ${ms(median(fl))}`)
-    row('launch screen first paint / first contentful paint', `${ms(median(apFp))} / ${ms(median(ap))}`)
-    row('  ratio launch / floor, first paint', `${median(apFpRatio).toFixed(2)}x`, '≤ 1.2x', median(apFpRatio) <= 1.2)
-    row('  ratio launch / floor, first contentful paint', `${median(apRatio).toFixed(2)}x`)
-    row('login form drawn, from the push of the login screen', ms(median(lfPush)))
-    row('  ratio to the floor\'s first paint', `${median(lfPushRatio).toFixed(2)}x`, '≤ 1.5x', median(lfPushRatio) <= 1.5)
-    row('login form drawn from the start, launch screen\'s 2000 ms wait taken out', ms(median(lf)))
-    row('  ratio to the floor\'s first paint', `${median(lfRatio).toFixed(2)}x`)
   } finally {
     await floorServer.close()
     floor.remove()
   }
+
+  const med = (name: string) => median(fig[name] ?? [])
+  const x = (v: number) => `${v.toFixed(2)}x`
+  /** A goal row: the figure, its ratio and whether the median ratio meets the goal. */
+  const goal = (label: string, name: string, of: string, limit: number, trace?: string) => {
+    const ratio = med(`${name} ratio`)
+    const met = ratio <= limit
+    row(label, `${ms(med(name))} = ${x(ratio)} the floor's ${of}`, `≤ ${limit}x`, met)
+    if (!met && trace) for (const line of describeBreakdown(traces[trace]!)) row(`    ${line}`, '')
+  }
+  row('floor page: first paint / first contentful paint / ready (its button laid out)', `${ms(med('floor fp'))} / ${ms(med('floor fcp'))} / ${ms(med('floor ready'))}`)
+  row('first paint (the launch screen\'s frame, before any script)', `${ms(med('fp'))} = ${x(med('fp ratio'))} the floor's first paint`)
+  goal('launch screen\'s frame visible', 'frame', 'ready', 1.2)
+  goal('first contentful paint (footer text or logo)', 'fcp', 'first contentful paint', 1.5, 'fcp')
+  goal('login form visible from the start, the 2000 ms wait fired at once', 'form', 'ready', 2.0, 'form')
+  row('  of which from the push of the login screen', ms(med('form from push')))
+  goal('first launch: consent dialog ready to tap', 'consent', 'ready', 1.5, 'consent')
+  row('  first launch: first contentful paint', ms(med('first launch fcp')))
 }

@@ -1,5 +1,4 @@
 // The checks every updater passes through, whichever platform downloads and installs.
-import { verifyAsync } from '@noble/ed25519'
 import type { UpdaterBackend, UpdaterService } from './types'
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]'])
@@ -38,6 +37,8 @@ export async function signatureValid(digestHex: string, signatureHex: unknown, p
   const signature = signatureHex.trim()
   if (!isDigest.test(digestHex) || !isSignature.test(signature) || !isDigest.test(publicKeyHex)) return false
   try {
+    // The curve's code is needed only for an update, not at every start.
+    const { verifyAsync } = await import('@noble/ed25519')
     return await verifyAsync(bytesOfHex(signature), bytesOfHex(digestHex), bytesOfHex(publicKeyHex))
   } catch {
     return false

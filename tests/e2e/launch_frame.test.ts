@@ -97,14 +97,15 @@ describe('the launch screen drawn with the first paint', () => {
         const w = window as unknown as { __takeover?: unknown }
         const box = (e: Element | null) => (e ? [e.getBoundingClientRect().toJSON(), getComputedStyle(e).backgroundImage] : null)
         let frame: unknown = null
-        document.addEventListener('DOMContentLoaded', () => (frame = box(document.getElementById('launch-frame'))))
         new MutationObserver((changes, mo) => {
-          for (const c of changes)
+          for (const c of changes) {
+            for (const n of c.addedNodes) if ((n as Element).id === 'launch-frame') frame = box(n as Element)
             for (const n of c.removedNodes) {
               if ((n as Element).id !== 'launch-frame') continue
               w.__takeover = { frame, launch: box(document.querySelector('.page[data-route="pages/index/index"] .launch')) }
               mo.disconnect()
             }
+          }
         }).observe(document, { childList: true, subtree: true })
       })
       await page.goto(`${world.base}/`)

@@ -9,6 +9,11 @@ import { navigation, resetNavigation, type Navigator } from '@/app/navigation'
 import { writeRecord, type Records } from '@/storage'
 import { connectPlatformEvents } from '@/app/lifecycle'
 import { flushFrameBatches } from '@/utils/frameBatch'
+import { loadPullRefresh } from '@/app/pullRefresh'
+import { loadLaunchDialogs } from '@/pages/index/index'
+
+// What the app loads on demand is compiled here, once per file, and not inside a test's time limit.
+await Promise.all([loadPullRefresh(), loadLaunchDialogs()])
 
 export interface HarnessOptions {
   /** Scripted server: path -> envelope, answer, failure or function. */
@@ -17,6 +22,8 @@ export interface HarnessOptions {
   records?: Partial<Records>
   /** Where the app starts: a screen address, or the entry screen when absent. */
   start?: string
+  /** Runs once the platform and records are in place, before the shell mounts (the app's own start work). */
+  beforeMount?: () => unknown
 }
 
 export interface Harness {
@@ -49,6 +56,7 @@ export async function mountShell(options: HarnessOptions = {}): Promise<Harness>
   for (const [path, route] of Object.entries(options.server ?? {})) fake.routes.set(path, route)
   for (const [key, value] of Object.entries(options.records ?? {})) writeRecord(key as keyof Records, value as never)
   // A screen under test opens alone on the stack; without one the app starts at its entry screen.
+  await options.beforeMount?.()
   if (options.start) nav.reLaunch(options.start)
   else nav.start()
   const wrapper = mount(Shell, { attachTo: document.body })

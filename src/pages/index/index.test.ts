@@ -5,6 +5,7 @@ import { mountShell, type Harness } from '../../../tests/harness'
 import { fake } from '../../../tests/harness/fake'
 import { FAKE_PACKAGE_DIGEST, type FakeUpdate } from '@/platform/fake'
 import { signDigest } from '../../../tests/harness/signing'
+import { startLaunchRequests } from './index'
 
 const config = { code: 1, data: { name: '橙途送', logo: '/static/logo.png', copyright: '© 橙途送', agreement: '<p>协议正文</p>', privacy: '<p>隐私正文</p>' } }
 const noUpdate = { code: 1, data: { update: false, type: 0, version: '4.2.1', text: '', url: '' } }
@@ -24,8 +25,8 @@ const answering = (answer: object, behaviour: Partial<FakeUpdate>) => () => {
 
 const paths = (app: Harness) => app.fake.requests.map((r) => r.path)
 
-async function launch(server: Record<string, unknown>, records: Record<string, unknown> = { first_login: true }) {
-  return mountShell({ server: { '/zuro/common/getSystemConfig': config, ...server } as never, records: records as never })
+async function launch(server: Record<string, unknown>, records: Record<string, unknown> = { first_login: true }, beforeMount?: () => unknown) {
+  return mountShell({ server: { '/zuro/common/getSystemConfig': config, ...server } as never, records: records as never, beforeMount })
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -105,6 +106,29 @@ describe('the launch', () => {
     const app = await launch({ '/zuro/common/checkUpdate': answer, '/zuro/user/getUserInfo': liveUser })
     await app.advance(2000)
     expect(app.topPath()).toBe('pages/home/home')
+  })
+})
+
+describe('requests sent as the app starts, before the launch screen is drawn', () => {
+  it.each([
+    ['with consent: configuration and version check, each once, and the screen acts on their answers', { first_login: true }, ['/zuro/common/getSystemConfig', '/zuro/common/checkUpdate']],
+    ['without consent: the configuration only, and the consent dialog', {}, ['/zuro/common/getSystemConfig']],
+  ])('%s', async (_name, records, sent) => {
+    let before: string[] = []
+    const app = await launch({ '/zuro/common/checkUpdate': noUpdate, '/zuro/user/getUserInfo': liveUser }, records, async () => {
+      await startLaunchRequests()
+      before = fake().requests.map((r) => r.path)
+    })
+    expect(before).toEqual(sent)
+    expect(paths(app)).toEqual(sent)
+    expect(app.top().find('.copyright').text()).toBe('© 橙途送')
+    expect(document.querySelector('.consent-dialog') !== null).toBe(sent.length === 1)
+    if (sent.length === 1) return
+    expect(readRecord('checkUpdate')).toEqual(noUpdate.data)
+    await app.advance(2000)
+    expect(app.topPath()).toBe('pages/home/home')
+    // The home tab asks for its own figures after this.
+    expect(paths(app).slice(0, 3)).toEqual([...sent, '/zuro/user/getUserInfo'])
   })
 })
 

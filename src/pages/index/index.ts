@@ -3,8 +3,8 @@ import { reactive } from 'vue'
 import { navigation, prefetch } from '@/app/navigation'
 import { platform } from '@/platform'
 import { UpdateRefused } from '@/platform/updaterGuard'
-import { getToken, readRecord, writeRecord, type UpdateInfo } from '@/storage'
-import { LOGIN_PATH, getSystemConfig, getUserInfo, post } from '@/utils/http'
+import { getToken, readRecord, writeRecord, type SystemConfig, type UpdateInfo } from '@/storage'
+import { LOGIN_PATH, getSystemConfig, getUserInfo, post, type ApiResponse } from '@/utils/http'
 import { log } from '@/utils/log'
 import { LOGIN_CHECK_DELAY } from '@/config/defaults'
 
@@ -15,6 +15,52 @@ export const entranceTimes = { logo: 100, title: 400, subtitle: 700, dots: 1000 
 export type EntranceItem = keyof typeof entranceTimes
 
 export const checkUpdateRequest = (version: string) => post<UpdateInfo>('/zuro/common/checkUpdate', { version })
+
+/** The consent and update dialogs and the agreement sheets, whose code comes only when wanted. */
+export const loadLaunchDialogs = () => import('./launchDialogs.vue')
+
+interface VersionCheck {
+  version: string
+  answer: Promise<ApiResponse<UpdateInfo>>
+}
+interface EarlyRequests {
+  config: Promise<ApiResponse<SystemConfig>>
+  update: Promise<VersionCheck> | null
+}
+let early: EarlyRequests | null = null
+
+/**
+ * The launch screen opens every start and its requests wait for nothing it draws, so the app sends
+ * them as it starts, in the screen's own order and by its own rule (the version check only after
+ * consent); the screen's load takes their answers instead of asking again.
+ */
+export function startLaunchRequests(): Promise<void> {
+  const consented = readRecord('first_login') === true
+  const config = getSystemConfig()
+  const update = consented ? platform.app.versionName().then((version) => ({ version, answer: checkUpdateRequest(version) })) : null
+  // Failures are the screen's to handle once it takes them; until then they are not unhandled.
+  config.catch(() => undefined)
+  update?.then((u) => u.answer).catch(() => undefined)
+  // Without consent the dialog opens first thing.
+  if (!consented) void loadLaunchDialogs().catch(() => undefined)
+  early = { config, update }
+  // Settles once the version check has left too (it waits for the version name).
+  return (update ?? Promise.resolve()).then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
+/**
+ * The code of the screen that most likely follows, so that it draws at once when pushed. Asked for
+ * once the launch screen shows its configuration: fetching it costs the page a burst of work, which
+ * would otherwise hold back that first drawing.
+ */
+function fetchNextScreenAfterPaint() {
+  requestAnimationFrame(() => setTimeout(() => prefetch(getToken() ? HOME_PATH : LOGIN_PATH), 0))
+}
+
+export type Launch = ReturnType<typeof createLaunch>
 
 export function createLaunch() {
   const state = reactive({
@@ -35,16 +81,19 @@ export function createLaunch() {
   }
 
   function onLoad() {
-    void loadSystemConfig()
+    // Requests sent at the app's start belong to the first load only.
+    const sent = early
+    early = null
+    void loadSystemConfig(sent?.config).finally(fetchNextScreenAfterPaint)
     for (const [item, ms] of Object.entries(entranceTimes) as Array<[EntranceItem, number]>) later(ms, () => (state.shown[item] = true))
     // Only a stored true is consent; anything else in the record reads as none.
-    if (readRecord('first_login') === true) void Loaded()
+    if (readRecord('first_login') === true) void Loaded(sent?.update ?? undefined)
     else state.consentOpen = true
   }
 
-  async function loadSystemConfig() {
+  async function loadSystemConfig(sent = getSystemConfig()) {
     try {
-      const res = await getSystemConfig()
+      const res = await sent
       const data = res.data
       if (data) {
         state.name = data.name ?? ''
@@ -66,11 +115,11 @@ export function createLaunch() {
     platform.app.exit()
   }
 
-  async function Loaded() {
+  async function Loaded(sent?: Promise<VersionCheck>) {
     let started = false
     try {
-      const version = await platform.app.versionName()
-      started = await checkUpdate(version)
+      const { version, answer } = sent ? await sent : { version: await platform.app.versionName(), answer: undefined }
+      started = await checkUpdate(version, answer)
     } catch (err) {
       log.warn('pages/index', 'version check failed', err)
     }
@@ -78,9 +127,9 @@ export function createLaunch() {
   }
 
   /** Says whether an update has been started. */
-  async function checkUpdate(version: string): Promise<boolean> {
+  async function checkUpdate(version: string, sent = checkUpdateRequest(version)): Promise<boolean> {
     try {
-      const res = await checkUpdateRequest(version)
+      const res = await sent
       if (Number(res.code) !== 1 || !res.data) return false
       writeRecord('checkUpdate', res.data)
       state.updateInfo = res.data
@@ -136,8 +185,6 @@ export function createLaunch() {
   }
 
   function checkLoginStatus() {
-    // The screen that most likely follows loads its code during the wait, so that it draws at once.
-    prefetch(getToken() ? HOME_PATH : LOGIN_PATH)
     later(LOGIN_CHECK_DELAY, async () => {
       try {
         const res = await getUserInfo()

@@ -2,7 +2,7 @@
 // well on a phone (dialogs, HTTP, WebSocket, the map picker, the developer console) is shared with the web build.
 import type { Platform } from '../types'
 import { webDevConsole } from '../web/services'
-import { webUi } from '../web/ui'
+import { lazyWebUi } from '../web/lazyUi'
 import { fetchTransport } from '../web/http'
 import { guardUpdater } from '../updaterGuard'
 import { releaseBuild, updatePublicKey } from '@/config'
@@ -21,7 +21,7 @@ import { nativeBrowser, nativeClipboard, nativeDevice, nativeLocation, nativeNet
 export function nativePlatform(): Platform {
   return {
     kv: nativeKv((err) => webDevConsole.log('error', ['stored records', err])),
-    ui: webUi,
+    ui: lazyWebUi(),
     network: nativeNetwork,
     device: nativeDevice,
     app: nativeApp(),

@@ -2,7 +2,7 @@ import type { Platform } from '../types'
 import { fetchTransport } from './http'
 import { webKv } from './kv'
 import { webApp, webDevConsole, webDevice, webNetwork, webPermissionTips } from './services'
-import { webUi } from './ui'
+import { lazyWebUi } from './lazyUi'
 import { webUpdater } from './updater'
 import { guardUpdater } from '../updaterGuard'
 import { announcedPackage } from '../announced'
@@ -20,7 +20,7 @@ export function webPlatform(): Platform {
   const kv = webKv()
   return {
     kv,
-    ui: webUi,
+    ui: lazyWebUi(),
     network: webNetwork,
     device: webDevice,
     app,
