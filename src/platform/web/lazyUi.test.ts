@@ -28,12 +28,12 @@ describe('dialogs and toasts whose code loads on first use', () => {
     s.lazy.toast('已保存')
     const confirmed = s.lazy.confirm({ content: '确定删除？' })
     s.lazy.showBusy('加载中')
-    s.lazy.hideBusy()
+    s.lazy.toast('完成')
     expect(s.calls).toEqual([])
     expect(s.loads()).toBe(1)
     s.finish()
     expect(await confirmed).toBe(true)
-    expect(s.calls).toEqual(['toast 已保存', 'confirm 确定删除？', 'busy 加载中', 'unbusy'])
+    expect(s.calls).toEqual(['toast 已保存', 'confirm 确定删除？', 'busy 加载中', 'toast 完成'])
     // Once loaded, calls go straight through.
     s.lazy.toast('再来')
     expect(s.calls.at(-1)).toBe('toast 再来')
@@ -45,6 +45,19 @@ describe('dialogs and toasts whose code loads on first use', () => {
     s.lazy.hideBusy()
     await s.tick()
     expect(s.loads()).toBe(0)
+  })
+
+  it('a busy indicator hidden again before the code arrived is never opened (opened and closed at once, it would leave its overlay)', async () => {
+    const s = setup()
+    s.lazy.showBusy('提交中')
+    s.lazy.hideBusy()
+    s.lazy.showBusy('加载中')
+    s.lazy.toast('好了')
+    s.finish()
+    await s.tick()
+    expect(s.calls).toEqual(['busy 加载中', 'toast 好了'])
+    s.lazy.hideBusy()
+    expect(s.calls.at(-1)).toBe('unbusy')
   })
 
   it('a failed load fails the dialogs that waited, and the next call loads again', async () => {

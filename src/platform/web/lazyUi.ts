@@ -1,6 +1,7 @@
 // Vant's dialog and toast are not needed to draw the first screen, so their code comes with the first
-// dialog or toast (or when the app is idle). Calls made while it loads run in their order once it has;
-// a busy indicator hidden before anything was shown needs no code at all.
+// dialog or toast (or when the app is idle). Calls made while it loads run in their order once it has.
+// A busy indicator hidden again before the code arrived is never shown: Vant's loading toast, opened
+// and closed in one turn, leaves its click-blocking overlay behind.
 import type { UiService } from '../types'
 
 export interface LazyUi extends UiService {
@@ -12,7 +13,9 @@ export function lazyUi(load: () => Promise<UiService>): LazyUi {
   let ui: UiService | null = null
   let loading: Promise<UiService> | null = null
   const waiting: Array<{ run(ui: UiService): void; fail(err: unknown): void }> = []
-  let busyWaiting = false
+  // Whether the latest busy indicator asked for before the code arrived is still wanted.
+  let busyWanted = false
+  let busyAsked = 0
 
   function fetch(): Promise<UiService> {
     loading ??= load().then(
@@ -24,7 +27,7 @@ export function lazyUi(load: () => Promise<UiService>): LazyUi {
       (err) => {
         // The next call tries again; what waited is told.
         loading = null
-        busyWaiting = false
+        busyWanted = false
         for (const w of waiting.splice(0)) w.fail(err)
         throw err
       },
@@ -51,14 +54,15 @@ export function lazyUi(load: () => Promise<UiService>): LazyUi {
     },
     showBusy(text) {
       if (ui) return ui.showBusy(text)
-      busyWaiting = true
-      later((u) => u.showBusy(text))
+      busyWanted = true
+      const asked = ++busyAsked
+      later((u) => {
+        if (busyWanted && asked === busyAsked) u.showBusy(text)
+      })
     },
     hideBusy() {
       if (ui) return ui.hideBusy()
-      if (!busyWaiting) return
-      busyWaiting = false
-      later((u) => u.hideBusy())
+      busyWanted = false
     },
     prefetch() {
       fetch().catch(() => undefined)
