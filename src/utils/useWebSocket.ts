@@ -1,4 +1,5 @@
 // The app's one realtime channel and the registry that routes its messages by type.
+import { getCurrentScope, onScopeDispose } from 'vue'
 import { channelUrl } from '@/config'
 import { WebSocket, type ChannelMessage } from './WebSocket'
 import { log } from './log'
@@ -38,6 +39,13 @@ export function subscribeMessage(type: string, handler: MessageHandler): () => v
   if (!set) registry.set(type, (set = new Set()))
   set.add(handler)
   return () => void registry.get(type)?.delete(handler)
+}
+
+/** Handles one message type while the calling component or effect scope lives. */
+export function useChannelMessage(type: string, handler: MessageHandler): void {
+  // outside a scope nothing would ever end it
+  if (!getCurrentScope()) throw new Error('useChannelMessage needs a component or effect scope')
+  onScopeDispose(subscribeMessage(type, handler))
 }
 
 /** The channel, absent until the app's first show. */
