@@ -56,9 +56,11 @@ export async function sandboxSection(b: Bench) {
     }
     const all = await first({ page: 1, limit: 10 })
     const lastPage = Math.ceil(all.total / 10)
-    // a merchant looks an order up by the last four digits of the customer's phone, or by name
-    const phoneTail = all.list[3]!.receiver_phone.slice(-4)
-    const name = all.list[3]!.receiver_name
+    // a merchant looks an order up by the last four digits of the customer's phone, or by name; the
+    // oldest order is a seeded one, the same in every run (the newest come from the demo's own random data)
+    const oldest = (await first({ page: 1, limit: 1, order: 'create_time asc' })).list[0]!
+    const phoneTail = oldest.receiver_phone.slice(-4)
+    const name = oldest.receiver_name
     const cases: Array<[string, object]> = [
       ['getOrderList, all states, page 1', { page: 1, limit: 10 }],
       [`getOrderList, all states, deep page (${lastPage - 1} of ${lastPage})`, { page: lastPage - 1, limit: 10 }],
