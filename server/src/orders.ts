@@ -311,14 +311,16 @@ export function listOrders(db: DB, merchantId: number, q: ListQuery) {
         JSON.parse((db.prepare(`SELECT json_group_array(${ORDER_OF_KEY}) AS ids FROM (SELECT rowid ${inIndex} LIMIT ?)`).get(...index, limit) as { ids: string }).ids) as number[]
       // with the keyword the only filter, the index alone counts the hits
       if (where.length === 1) keywordTotal = (db.prepare(`SELECT COUNT(*) AS n ${inIndex}`).get(...index) as { n: number }).n
-      const ids = keywordTotal === undefined || keywordTotal <= FEW_HITS ? hitIds(FEW_HITS + 1) : []
-      if (keywordTotal === undefined ? ids.length <= FEW_HITS : keywordTotal <= FEW_HITS) {
-        // few hits: those rows alone are filtered and sorted
-        hits = ids
-      } else if (keywordTotal !== undefined && ((offset + q.limit) * merchantOrders(db, merchantId)) / keywordTotal <= SCAN_ROWS) {
-        // many hits among few orders: the page is near the start of the list, read in order and matched row by row
+      // rows read in list order to find the page, when the count is known
+      const reads = keywordTotal ? ((offset + q.limit) * merchantOrders(db, merchantId)) / keywordTotal : Infinity
+      const ids = reads > SCAN_ROWS && (keywordTotal === undefined || keywordTotal <= FEW_HITS) ? hitIds(FEW_HITS + 1) : []
+      if (reads <= SCAN_ROWS) {
+        // hits dense among the orders and a page near the start: read in order and matched row by row
         where.push("o.search LIKE ? ESCAPE '\\'")
         args.push(likeContains(kw))
+      } else if ((keywordTotal ?? ids.length) <= FEW_HITS) {
+        // few hits: those rows alone are filtered and sorted
+        hits = ids
       } else {
         where.push(`o.id IN (SELECT ${ORDER_OF_KEY} ${inIndex})`)
         args.push(...index)
