@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import Icons from 'unplugin-icons/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { vantIcons } from './scripts/vantIcons'
@@ -21,6 +22,7 @@ export default defineConfig({
     vantIcons(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    Icons({ compiler: 'vue3', scale: 1 }),
     csp({ apiBaseUrl: env.VITE_API_BASE_URL, channelUrl: env.VITE_CHANNEL_URL, mapTileUrl: env.VITE_MAP_TILE_URL || defaultMapTileUrl, geocoderUrl: env.VITE_GEOCODER_URL, imageHosts: env.VITE_IMAGE_HOSTS, webPageHosts: env.VITE_WEB_PAGE_HOSTS }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -18,7 +18,7 @@ describe('Vant icons drawn as masks', () => {
   it('gives every glyph Vant controls use a drawing from the icon set', () => {
     const rules = maskRules(root)
     for (const name of ['success', 'fail', 'arrow', 'clear', 'checked', 'cross']) {
-      expect(rules).toMatch(new RegExp(`\\.van-icon-${name}\\{--glyph:url\\("data:image/svg\\+xml,%3Csvg[^"]+%3Cpath%20d%3D%27M`))
+      expect(rules).toMatch(new RegExp(`\\.van-icon-${name}\\{--glyph:url\\("data:image/svg\\+xml,%3Csvg[^"]+%3Cpath%20d%3D%27[Mm]`))
     }
     expect(Object.keys(vantGlyphs).length).toBe(rules.match(/--glyph:url/g)!.length)
   })

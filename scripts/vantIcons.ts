@@ -1,7 +1,7 @@
 // Vant's icon style carries its whole icon font inline (~27 KiB gzipped) and a remote fallback.
 // This build step drops both and draws the few glyphs Vant's own controls use as CSS masks from
 // the app's icon set, so the launch bundle carries only what is drawn.
-import { readFileSync, readdirSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin } from 'vite'
 
@@ -34,19 +34,15 @@ export const vantGlyphs: Record<string, string> = {
   replay: 'refresh-line',
 }
 
+// The app's own icon set (the one unplugin-icons draws from), as Iconify data.
 function glyphPaths(root: string): Map<string, string> {
-  const dir = join(root, 'node_modules/remixicon/icons')
-  const wanted = new Set(Object.values(vantGlyphs))
+  const set = JSON.parse(readFileSync(join(root, 'node_modules/@iconify-json/ri/icons.json'), 'utf8')) as { icons: Record<string, { body: string }> }
   const found = new Map<string, string>()
-  for (const group of readdirSync(dir)) {
-    for (const f of readdirSync(join(dir, group))) {
-      const name = f.replace(/\.svg$/, '')
-      if (!wanted.has(name)) continue
-      const svg = readFileSync(join(dir, group, f), 'utf8')
-      found.set(name, [...svg.matchAll(/<path(?![^>]*fill="none")[^>]*\sd="([^"]+)"/g)].map((m) => m[1]).join(' '))
-    }
+  for (const name of new Set(Object.values(vantGlyphs))) {
+    const body = set.icons[name]?.body
+    if (!body) throw new Error(`icon set has no glyph ${name}`)
+    found.set(name, [...body.matchAll(/<path(?![^>]*fill="none")[^>]*\sd="([^"]+)"/g)].map((m) => m[1]).join(' '))
   }
-  for (const name of wanted) if (!found.has(name)) throw new Error(`icon set has no glyph ${name}`)
   return found
 }
 

@@ -2,6 +2,13 @@
 import { codeLabel, codeValue } from '@/utils/common'
 import type { BrandCode } from '@/api/order'
 import type { ShopConfig } from '@/api/shop'
+import type { Component } from 'vue'
+import RiRoadMapLine from '~icons/ri/road-map-line'
+import RiShuffleLine from '~icons/ri/shuffle-line'
+import RiStackLine from '~icons/ri/stack-line'
+import RiTimerLine from '~icons/ri/timer-line'
+import RiToggleLine from '~icons/ri/toggle-line'
+import RiUserSettingsLine from '~icons/ri/user-settings-line'
 
 export const DispatchMode: Readonly<Record<number, string>> = { 1: '智能发单', 2: '聚合发单', 3: '梯次发达' }
 
@@ -22,22 +29,22 @@ export type NumberKey =
   | 'batch_dispatch_interval'
 
 export type Row =
-  | { control: 'switch'; key: NumberKey; icon: string; title: string; subtitle: string; mode?: number }
-  | { control: 'stepper'; key: NumberKey; icon: string; title: string; subtitle: string; min: number; max: number; mode?: number }
-  | { control: 'picker'; key: 'dispatch_mode' | 'smart_dispatch_carrier_limit'; icon: string; title: string; subtitle: string; table: Readonly<Record<number, string>>; mode?: number }
-  | { control: 'couriers'; key: CourierKey; icon: string; title: string; subtitle: string; mode?: number }
+  | { control: 'switch'; key: NumberKey; icon: Component; title: string; subtitle: string; mode?: number }
+  | { control: 'stepper'; key: NumberKey; icon: Component; title: string; subtitle: string; min: number; max: number; mode?: number }
+  | { control: 'picker'; key: 'dispatch_mode' | 'smart_dispatch_carrier_limit'; icon: Component; title: string; subtitle: string; table: Readonly<Record<number, string>>; mode?: number }
+  | { control: 'couriers'; key: CourierKey; icon: Component; title: string; subtitle: string; mode?: number }
 
 /** Every row in screen order; `mode` marks the rows shown only for that dispatch mode. */
 export const ROWS: readonly Row[] = [
-  { control: 'switch', key: 'auto_dispatch_instant', icon: 'toggle-line', title: '即时单自动发单', subtitle: '即时单按照下方规则自动发起配送' },
-  { control: 'stepper', key: 'auto_dispatch_instant_minute', icon: 'timer-line', title: '即时单自动发单时间', subtitle: '即时单同步后N分钟后自动发单', ...MINUTES },
-  { control: 'switch', key: 'auto_dispatch_reserved', icon: 'toggle-line', title: '预约单自动发单', subtitle: '预约单按照下方规则自动发起配送' },
-  { control: 'stepper', key: 'auto_dispatch_reserved_minute', icon: 'timer-line', title: '预约单自动发单时间', subtitle: '预约单同步后N分钟后自动发单', ...MINUTES },
-  { control: 'picker', key: 'dispatch_mode', icon: 'shuffle-line', title: '自动发单模式', subtitle: '自动发单的模式', table: DispatchMode },
-  { control: 'picker', key: 'smart_dispatch_carrier_limit', icon: 'stack-line', title: '智能发单运力数量', subtitle: '选择最便宜N家运力，同时发单', table: CarrierLimit, mode: 1 },
-  { control: 'couriers', key: 'aggregated_dispatch_carriers', icon: 'user-settings-line', title: '聚合发单指定运力', subtitle: '所有指定运力，同时发单', mode: 2 },
-  { control: 'stepper', key: 'batch_dispatch_interval', icon: 'timer-line', title: '梯次间隔时间', subtitle: '每间隔N分钟，发单一个运力', ...INTERVAL, mode: 3 },
-  { control: 'couriers', key: 'batch_dispatch_carriers', icon: 'road-map-line', title: '梯次发单指定运力', subtitle: '从最便宜的指定运力开始发单', mode: 3 },
+  { control: 'switch', key: 'auto_dispatch_instant', icon: RiToggleLine, title: '即时单自动发单', subtitle: '即时单按照下方规则自动发起配送' },
+  { control: 'stepper', key: 'auto_dispatch_instant_minute', icon: RiTimerLine, title: '即时单自动发单时间', subtitle: '即时单同步后N分钟后自动发单', ...MINUTES },
+  { control: 'switch', key: 'auto_dispatch_reserved', icon: RiToggleLine, title: '预约单自动发单', subtitle: '预约单按照下方规则自动发起配送' },
+  { control: 'stepper', key: 'auto_dispatch_reserved_minute', icon: RiTimerLine, title: '预约单自动发单时间', subtitle: '预约单同步后N分钟后自动发单', ...MINUTES },
+  { control: 'picker', key: 'dispatch_mode', icon: RiShuffleLine, title: '自动发单模式', subtitle: '自动发单的模式', table: DispatchMode },
+  { control: 'picker', key: 'smart_dispatch_carrier_limit', icon: RiStackLine, title: '智能发单运力数量', subtitle: '选择最便宜N家运力，同时发单', table: CarrierLimit, mode: 1 },
+  { control: 'couriers', key: 'aggregated_dispatch_carriers', icon: RiUserSettingsLine, title: '聚合发单指定运力', subtitle: '所有指定运力，同时发单', mode: 2 },
+  { control: 'stepper', key: 'batch_dispatch_interval', icon: RiTimerLine, title: '梯次间隔时间', subtitle: '每间隔N分钟，发单一个运力', ...INTERVAL, mode: 3 },
+  { control: 'couriers', key: 'batch_dispatch_carriers', icon: RiRoadMapLine, title: '梯次发单指定运力', subtitle: '从最便宜的指定运力开始发单', mode: 3 },
 ]
 
 /** The rows shown for the loaded dispatch mode (not a choice still pending in the picker). */

@@ -1,9 +1,14 @@
 // What the profile shows of the stored user and statistics, and its two menus.
 import type { Statistics, UserInfo } from '@/storage'
+import type { Component } from 'vue'
+import RiCustomerService2Fill from '~icons/ri/customer-service-2-fill'
+import RiServiceFill from '~icons/ri/service-fill'
+import RiSettings4Fill from '~icons/ri/settings-4-fill'
+import RiWallet3Fill from '~icons/ri/wallet-3-fill'
 
 export interface MenuEntry {
   name: string
-  icon: string
+  icon: Component
   url: string
 }
 
@@ -11,16 +16,16 @@ export const menus: Array<{ title: string; entries: MenuEntry[] }> = [
   {
     title: '账户管理',
     entries: [
-      { name: '我的钱包', icon: 'wallet-3-fill', url: '/pages/user_wallet/user_wallet' },
-      { name: '历史订单', icon: 'service-fill', url: '/pages/history_order_list/history_order_list' },
+      { name: '我的钱包', icon: RiWallet3Fill, url: '/pages/user_wallet/user_wallet' },
+      { name: '历史订单', icon: RiServiceFill, url: '/pages/history_order_list/history_order_list' },
     ],
   },
   {
     title: '平台服务',
     entries: [
-      { name: '合作伙伴', icon: 'service-fill', url: '/pages/user_partner/user_partner' },
-      { name: '客户服务', icon: 'customer-service-2-fill', url: '/pages/user_customerservice/user_customerservice' },
-      { name: '系统设置', icon: 'settings-4-fill', url: '/pages/settings/settings' },
+      { name: '合作伙伴', icon: RiServiceFill, url: '/pages/user_partner/user_partner' },
+      { name: '客户服务', icon: RiCustomerService2Fill, url: '/pages/user_customerservice/user_customerservice' },
+      { name: '系统设置', icon: RiSettings4Fill, url: '/pages/settings/settings' },
     ],
   },
 ]
