@@ -128,8 +128,7 @@ export function userInfo(db: DB, merchantId: number, token: string, expires_at: 
 
 // ---- SMS codes ----
 
-export const SMS_TEMPLATES = ['user_register', 'user_login', 'user_mobile_verify', 'user_change_mobile', 'user_retrieve_pwd'] as const
-export type SmsTemplate = (typeof SMS_TEMPLATES)[number]
+import type { SmsTemplate } from '../../contract/codes.js'
 
 export function sendSms(db: DB, mobile: string, template: SmsTemplate, log: (line: string) => void) {
   const last = db.prepare('SELECT create_time FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as

@@ -1,6 +1,6 @@
 // What a merchant (or the automatic dispatch on the merchant's behalf) does to a stored order.
 // Each runs inside the caller's transaction and leaves pushing to the caller.
-import { brandName } from './codes.js'
+import { brandName } from '../../contract/codes.js'
 import type { DB } from './db.js'
 import { chargeDeposit, refundCancelled } from './ledger.js'
 import { updateOrder, type Order, type StoredOrder } from './orders.js'
@@ -24,7 +24,11 @@ export function dispatchStored(db: DB, s: StoredOrder, brands: string[], how: st
   for (const b of fresh) if (!fees.has(b)) throw new Refusal(`运力${brandName(b)}无法配送该订单`)
   if (!fresh.length) throw new Refusal('所选运力已发单')
   // charged before the brands are recorded: a refused charge must leave no fee behind for a later deposit
-  chargeDeposit(db, s, fresh.map((b) => fees.get(b)!))
+  chargeDeposit(
+    db,
+    s,
+    fresh.map((b) => fees.get(b)!),
+  )
   for (const b of fresh) {
     s.sim.fees[b] = fees.get(b)!
     s.sim.dispatchedAt[b] = s.sim.age

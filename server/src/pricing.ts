@@ -1,4 +1,5 @@
-import { OFFERS, brandName, offerFeeCents, type Offer } from './codes.js'
+import { brandName } from '../../contract/codes.js'
+import { OFFERS, offerFeeCents, type Offer } from './codes.js'
 import type { Order } from './orders.js'
 import { Refusal, nowSec, yuan } from './util.js'
 

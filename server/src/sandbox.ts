@@ -4,7 +4,7 @@ import { z } from 'zod'
 import type { DB } from './db.js'
 import { setSetting, getSetting } from './db.js'
 import { forceExpire, forceRevoke, latestSmsCode, merchantByMobile } from './accounts.js'
-import { PLATFORM_NAMES } from './codes.js'
+import { TakeoutPlatform } from '../../contract/codes.js'
 import { listOrders } from './orders.js'
 import { nearestPlace, searchPlaces } from './places.js'
 import { loadShop } from './shops.js'
@@ -15,7 +15,8 @@ import type { World } from './world.js'
 import type { Hub } from './hub.js'
 import { Refusal, escapeHtml } from './util.js'
 import type { PackageSigner } from './settings.js'
-import { PHONE_RE, checked, intLike, numLike, refuse } from './envelope.js'
+import { PHONE_RE, intLike, numLike } from '../../contract/fields.js'
+import { checked, refuse } from './envelope.js'
 
 /** Control paths for tests and the demo: outside the contract, no token. */
 export function sandboxRoutes(app: FastifyInstance, db: DB, world: World, hub: Hub, signer: PackageSigner, demoMobile = DEMO_MOBILE) {
@@ -56,7 +57,7 @@ export function sandboxRoutes(app: FastifyInstance, db: DB, world: World, hub: H
     const shopId = Number(q.shop_id)
     const platform = Number(q.takeout_platform)
     const shop = Number.isInteger(shopId) ? loadShop(db, shopId) : undefined
-    const pname = PLATFORM_NAMES[platform] ?? `未知平台(${String(q.takeout_platform ?? '')})`
+    const pname = TakeoutPlatform[platform] ?? `未知平台(${String(q.takeout_platform ?? '')})`
     const sname = shop?.name ?? `未知店铺(${String(q.shop_id ?? '')})`
     const buy = q.kind === 'buy'
     const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">

@@ -1,6 +1,7 @@
 import { bulkOrders, type DB } from './db.js'
 import { changeBalance, createMerchant, merchantByMobile } from './accounts.js'
-import { OFFERS, PLATFORM_NAMES, PLATFORM_SOURCE, brandName, offerFeeCents } from './codes.js'
+import { PLATFORM_SOURCE, TakeoutPlatform, brandName } from '../../contract/codes.js'
+import { OFFERS, offerFeeCents } from './codes.js'
 import { blankOrder, insertOrder, newSim, updateOrder, type Order } from './orders.js'
 import { PLACES } from './places.js'
 import { getConfig, insertShop, saveConfig, type ShopRow } from './shops.js'
@@ -117,7 +118,7 @@ export function seedOrders(db: DB, merchantId: number, n: number, days = 30): nu
         receiver_lat: place.latitude,
         receiver_lng: place.longitude,
         goods_details: menu.filter(() => rng() < 0.7),
-        Action: [{ create_time: t, remark: `${PLATFORM_NAMES[platform] ?? '外卖平台'}订单已同步` }],
+        Action: [{ create_time: t, remark: `${TakeoutPlatform[platform] ?? '外卖平台'}订单已同步` }],
       })
       o.distance = roadKm(o.sender_lat, o.sender_lng, o.receiver_lat, o.receiver_lng)
       const fate = n - i <= 20 ? 1 : rng() < 0.85 ? 6 : 7

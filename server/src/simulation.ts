@@ -1,6 +1,7 @@
 // The courier world's clock: orders arriving from takeout platforms, automatic dispatch,
 // riders accepting and moving. Replays the same way from the same state (seeded random).
-import { OFFERS, OFFER_BY_BRAND, PLATFORM_NAMES, PLATFORM_SOURCE, brandName } from './codes.js'
+import { PLATFORM_SOURCE, TakeoutPlatform, brandName } from '../../contract/codes.js'
+import { OFFERS, OFFER_BY_BRAND } from './codes.js'
 import { dayStart, nowMs } from './clock.js'
 import type { DB } from './db.js'
 import { act, dispatchStored } from './dispatch.js'
@@ -123,7 +124,7 @@ export class Simulation {
       remark: this.rng() < 0.3 ? '不要放葱，谢谢' : '',
       goods_details: goods.length ? goods : menu.slice(0, 1),
       expected_delivery_time: prebook ? t + 3600 : 0,
-      Action: [{ create_time: t, remark: `${PLATFORM_NAMES[p] ?? '外卖平台'}订单已同步` }],
+      Action: [{ create_time: t, remark: `${TakeoutPlatform[p] ?? '外卖平台'}订单已同步` }],
     })
     this.addOrder(shop.merchant_id, o)
     this.push(shop.merchant_id, 'orderNotice', {
@@ -133,7 +134,7 @@ export class Simulation {
       order_source: o.order_source,
       order_sequence: o.order_sequence,
       title: '新订单提醒',
-      content: `${o.shop_name}收到${PLATFORM_NAMES[p] ?? ''}新订单${o.order_sequence}`,
+      content: `${o.shop_name}收到${TakeoutPlatform[p] ?? ''}新订单${o.order_sequence}`,
       create_time: o.create_time,
     })
     return o
@@ -161,9 +162,7 @@ export class Simulation {
   }
 
   private arrive() {
-    const bound = this.db
-      .prepare('SELECT DISTINCT s.id FROM shops s JOIN bindings b ON b.shop_id = s.id WHERE s.deleted = 0 ORDER BY s.id')
-      .all() as { id: number }[]
+    const bound = this.db.prepare('SELECT DISTINCT s.id FROM shops s JOIN bindings b ON b.shop_id = s.id WHERE s.deleted = 0 ORDER BY s.id').all() as { id: number }[]
     if (!bound.length) return
     const shop = bound[Math.floor(this.steps / this.opts.arrivalEvery) % bound.length]!
     this.takeoutOrder(shop.id)

@@ -1,11 +1,9 @@
 // Order requests shared by the list, history, search and card.
 import { post } from '@/utils/http'
 
-/** A courier offer: service level, "@", carrier (for example "1@6"). */
-export type BrandCode = string
+import type { BrandCode, Code } from '@contract/codes'
 
-/** A code as the server sends it: a number or a numeric text. */
-export type Code = number | string
+export type { BrandCode, Code }
 
 export interface GoodsItem {
   name?: string
@@ -108,12 +106,10 @@ export interface OrderListData {
   [key: string]: unknown
 }
 
-export const getOrderList = (query: OrderListQuery) =>
-  post<OrderListData>('/zuro/order/getOrderList', query, { showErrorToast: true })
+export const getOrderList = (query: OrderListQuery) => post<OrderListData>('/zuro/order/getOrderList', query, { showErrorToast: true })
 
 /** One page of the list read in the background (a count): a failure shows no dialog, the caller keeps its value. */
-export const getOrderPageQuietly = (query: OrderListQuery) =>
-  post<OrderListData>('/zuro/order/getOrderList', query, { showErrorToast: false, showFaultDialog: false })
+export const getOrderPageQuietly = (query: OrderListQuery) => post<OrderListData>('/zuro/order/getOrderList', query, { showErrorToast: false, showFaultDialog: false })
 
 /** With a reason the order is cancelled; without one it is ignored. */
 export function cancelOrder(order_no: string, cancel_reason?: string) {
@@ -123,12 +119,9 @@ export function cancelOrder(order_no: string, cancel_reason?: string) {
 }
 
 /** Everything the server holds on one order; `data` may be absent for an unknown order. */
-export const getOrderDetail = (order_no: string) =>
-  post<Order | null>('/zuro/order/detail', { order_no }, { showErrorToast: true })
+export const getOrderDetail = (order_no: string) => post<Order | null>('/zuro/order/detail', { order_no }, { showErrorToast: true })
 
 // Manual orders; the bodies are built in the order the server lists the fields.
-export const createShopOrder = (body: Record<string, unknown>) =>
-  post<{ order_no?: string }>('/zuro/order/createShopOrder', body, { showErrorToast: true })
+export const createShopOrder = (body: Record<string, unknown>) => post<{ order_no?: string }>('/zuro/order/createShopOrder', body, { showErrorToast: true })
 
-export const createUserOrder = (body: Record<string, unknown>) =>
-  post<{ order_no?: string }>('/zuro/order/createUserOrder', body, { showErrorToast: true })
+export const createUserOrder = (body: Record<string, unknown>) => post<{ order_no?: string }>('/zuro/order/createUserOrder', body, { showErrorToast: true })

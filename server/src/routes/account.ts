@@ -1,38 +1,17 @@
 import type { FastifyRequest } from 'fastify'
-import { z } from 'zod'
 import type { DB } from '../db.js'
 import { getSetting } from '../db.js'
-import {
-  SMS_TEMPLATES,
-  checkPassword,
-  hashPassword,
-  insertMerchant,
-  issueToken,
-  merchantByMobile,
-  revokeToken,
-  sendSms,
-  setPassword,
-  useSmsCode,
-  userInfo,
-} from '../accounts.js'
+import { checkPassword, hashPassword, insertMerchant, issueToken, merchantByMobile, revokeToken, sendSms, setPassword, useSmsCode, userInfo } from '../accounts.js'
 import { listOrders } from '../orders.js'
 import { dayStart } from '../clock.js'
 import { Refusal, haversineKm, nowSec, yuan } from '../util.js'
 import { DEFAULT_LIMITS, type Limits } from '../settings.js'
 import { Strikes, gate } from '../throttle.js'
-import { intLike, numLike, page, phone, text, withMsg, type contract } from '../envelope.js'
+import { phone } from '../../../contract/fields.js'
+import { common, user } from '../../../contract/requests.js'
+import { withMsg, type contract } from '../envelope.js'
 
 type C = ReturnType<typeof contract>
-
-const captcha = z.string({ error: '请输入验证码' }).trim().regex(/^\d{6}$/, '验证码为6位数字')
-const newPassword = z
-  .string({ error: '请设置密码' })
-  .min(1, '请设置密码')
-  .min(8, '密码长度在8-20位之间')
-  .max(20, '密码长度在8-20位之间')
-  .regex(/[a-z]/, '密码需包含大小写字母和数字')
-  .regex(/[A-Z]/, '密码需包含大小写字母和数字')
-  .regex(/\d/, '密码需包含大小写字母和数字')
 
 export interface VersionConfig {
   update: boolean
@@ -69,13 +48,7 @@ export const DEFAULT_SYSTEM_CONFIG = {
 }
 
 /** loginsEnded: told after a request ended sign-ins of the merchant, so its channel connections stop. */
-export function accountRoutes(
-  c: C,
-  db: DB,
-  log: (line: string) => void,
-  loginsEnded: (merchantId: number) => void = () => {},
-  limits: Limits = DEFAULT_LIMITS,
-) {
+export function accountRoutes(c: C, db: DB, log: (line: string) => void, loginsEnded: (merchantId: number) => void = () => {}, limits: Limits = DEFAULT_LIMITS) {
   // wrong passwords and wrong codes, per account and per address; sends per number and per address
   const signInAccount = new Strikes(limits.signIn.account)
   const signInAddress = new Strikes(limits.signIn.address)
@@ -96,88 +69,68 @@ export function accountRoutes(
     return userInfo(db, merchantId, t.token, t.expires_at)
   }
 
-  c.open(
-    '/zuro/user/login',
-    z.object({
-      mobile: text('账号', 32, 1),
-      password: z.string({ error: '请输入密码' }).min(1, '请输入密码').max(64, '密码格式不正确').optional(),
-      captcha: captcha.optional(),
-    }),
-    async (b, req) => {
-      if (b.password !== undefined) {
-        const pass = signInGate(b.mobile, req, loginWait)
-        const m = await checkPassword(db, b.mobile, b.password)
-        if (!m) throw new Refusal('账号或密码错误')
-        pass.passed()
-        return withMsg('登录成功', signIn(m.id))
-      }
-      if (b.captcha === undefined) throw new Refusal('请输入密码或验证码')
-      if (!phone().safeParse(b.mobile).success) throw new Refusal('请输入正确的手机号')
+  c.open('/zuro/user/login', user.login, async (b, req) => {
+    if (b.password !== undefined) {
       const pass = signInGate(b.mobile, req, loginWait)
-      const m = merchantByMobile(db, b.mobile)
-      if (!m) throw new Refusal('该手机号未注册')
-      useSmsCode(db, b.mobile, 'user_login', b.captcha)
+      const m = await checkPassword(db, b.mobile, b.password)
+      if (!m) throw new Refusal('账号或密码错误')
       pass.passed()
       return withMsg('登录成功', signIn(m.id))
-    },
-  )
+    }
+    if (b.captcha === undefined) throw new Refusal('请输入密码或验证码')
+    if (!phone().safeParse(b.mobile).success) throw new Refusal('请输入正确的手机号')
+    const pass = signInGate(b.mobile, req, loginWait)
+    const m = merchantByMobile(db, b.mobile)
+    if (!m) throw new Refusal('该手机号未注册')
+    useSmsCode(db, b.mobile, 'user_login', b.captcha)
+    pass.passed()
+    return withMsg('登录成功', signIn(m.id))
+  })
 
-  c.open(
-    '/zuro/user/register',
-    z.object({ mobile: phone(), captcha, password: newPassword, invite_user_id: intLike('邀请人', 0).optional() }),
-    async (b) => {
-      if (merchantByMobile(db, b.mobile)) throw new Refusal('该手机号已注册，请直接登录')
-      useSmsCode(db, b.mobile, 'user_register', b.captcha)
-      const pw = await hashPassword(b.password)
-      if (merchantByMobile(db, b.mobile)) throw new Refusal('该手机号已注册，请直接登录')
-      insertMerchant(db, b.mobile, pw)
-      return withMsg('注册成功')
-    },
-  )
+  c.open('/zuro/user/register', user.register, async (b) => {
+    if (merchantByMobile(db, b.mobile)) throw new Refusal('该手机号已注册，请直接登录')
+    useSmsCode(db, b.mobile, 'user_register', b.captcha)
+    const pw = await hashPassword(b.password)
+    if (merchantByMobile(db, b.mobile)) throw new Refusal('该手机号已注册，请直接登录')
+    insertMerchant(db, b.mobile, pw)
+    return withMsg('注册成功')
+  })
 
-  c.open(
-    '/zuro/user/resetPassword',
-    z.object({ mobile: phone(), captcha, password: newPassword, password_confirm: z.string({ error: '请再次输入密码' }) }),
-    async (b, req) => {
-      if (b.password !== b.password_confirm) throw new Refusal('两次输入的密码不一致')
-      // guessing a reset code takes the account as surely as guessing its password
-      const pass = signInGate(b.mobile, req, (t) => `验证失败次数过多，请${t}后再试`)
-      const m = merchantByMobile(db, b.mobile)
-      if (!m) throw new Refusal('该手机号未注册')
-      useSmsCode(db, b.mobile, 'user_retrieve_pwd', b.captcha)
-      pass.passed()
-      await setPassword(db, m.id, b.password)
-      loginsEnded(m.id)
-      return withMsg('密码重置成功，请重新登录')
-    },
-  )
+  c.open('/zuro/user/resetPassword', user.resetPassword, async (b, req) => {
+    if (b.password !== b.password_confirm) throw new Refusal('两次输入的密码不一致')
+    // guessing a reset code takes the account as surely as guessing its password
+    const pass = signInGate(b.mobile, req, (t) => `验证失败次数过多，请${t}后再试`)
+    const m = merchantByMobile(db, b.mobile)
+    if (!m) throw new Refusal('该手机号未注册')
+    useSmsCode(db, b.mobile, 'user_retrieve_pwd', b.captcha)
+    pass.passed()
+    await setPassword(db, m.id, b.password)
+    loginsEnded(m.id)
+    return withMsg('密码重置成功，请重新登录')
+  })
 
-  c.open(
-    '/zuro/common/smssend',
-    z.object({ mobile: phone('请输入正确的手机号'), template_code: z.enum(SMS_TEMPLATES, { error: '短信模板不正确' }) }),
-    (b, req) => {
-      // every send counts, sent or refused: each one costs a message or probes a number
-      gate(
-        [
-          [smsMobile, b.mobile],
-          [smsAddress, req.ip],
-        ],
-        (t) => `验证码发送次数过多，请${t}后再试`,
-      )
-      sendSms(db, b.mobile, b.template_code, log)
-      return withMsg('验证码发送成功')
-    },
-  )
+  c.open('/zuro/common/smssend', common.smssend, (b, req) => {
+    // every send counts, sent or refused: each one costs a message or probes a number
+    gate(
+      [
+        [smsMobile, b.mobile],
+        [smsAddress, req.ip],
+      ],
+      (t) => `验证码发送次数过多，请${t}后再试`,
+    )
+    sendSms(db, b.mobile, b.template_code, log)
+    return withMsg('验证码发送成功')
+  })
 
-  c.authed('/zuro/user/logout', z.object({}), (_b, ctx) => {
+  c.authed('/zuro/user/logout', user.logout, (_b, ctx) => {
     revokeToken(db, ctx.token)
     loginsEnded(ctx.merchantId)
     return withMsg('退出成功')
   })
 
-  c.authed('/zuro/user/getUserInfo', z.object({}), (_b, ctx) => userInfo(db, ctx.merchantId, ctx.token, ctx.expiresAt))
+  c.authed('/zuro/user/getUserInfo', user.getUserInfo, (_b, ctx) => userInfo(db, ctx.merchantId, ctx.token, ctx.expiresAt))
 
-  c.authed('/zuro/user/getBalanceLog', page, (b, ctx) => {
+  c.authed('/zuro/user/getBalanceLog', user.getBalanceLog, (b, ctx) => {
     const rows = db
       .prepare('SELECT id, type, remark, change_cents, balance_after_cents, create_time FROM balance_log WHERE merchant_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(ctx.merchantId, b.limit, (b.page - 1) * b.limit) as { id: number; type: number; remark: string; change_cents: number; balance_after_cents: number; create_time: number }[]
@@ -188,19 +141,18 @@ export function accountRoutes(
     }
   })
 
-  c.open('/zuro/common/getSystemConfig', z.object({}), () => getSetting(db, 'systemConfig', DEFAULT_SYSTEM_CONFIG))
+  c.open('/zuro/common/getSystemConfig', common.getSystemConfig, () => getSetting(db, 'systemConfig', DEFAULT_SYSTEM_CONFIG))
 
-  c.open('/zuro/common/checkUpdate', z.object({ version: text('版本号', 32).optional() }), (b) => {
+  c.open('/zuro/common/checkUpdate', common.checkUpdate, (b) => {
     const v = getSetting<VersionConfig | null>(db, 'versionCheck', null)
     if (!v || !v.update) return { ...NO_UPDATE, version: b.version ?? '' }
     // a record stored before packages were signed still answers every field
     return { ...NO_UPDATE, ...v }
   })
 
-  c.authed('/zuro/common/getStatistics', z.object({}), (_b, ctx) => {
+  c.authed('/zuro/common/getStatistics', common.getStatistics, (_b, ctx) => {
     const today = dayStart(nowSec())
-    const count = (extra: string) =>
-      (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE merchant_id = ? AND create_time >= ? ${extra}`).get(ctx.merchantId, today) as { n: number }).n
+    const count = (extra: string) => (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE merchant_id = ? AND create_time >= ? ${extra}`).get(ctx.merchantId, today) as { n: number }).n
     const shop_count = (db.prepare('SELECT COUNT(*) AS n FROM shops WHERE merchant_id = ? AND deleted = 0').get(ctx.merchantId) as { n: number }).n
     return {
       shop_count,
@@ -211,11 +163,11 @@ export function accountRoutes(
     }
   })
 
-  c.authed('/zuro/common/getBannerList', z.object({}), () => ({
+  c.authed('/zuro/common/getBannerList', common.getBannerList, () => ({
     list: db.prepare('SELECT id, image, title, url FROM banners ORDER BY sort, id').all(),
   }))
 
-  c.authed('/zuro/common/getAnnouncement', z.object({ lat: numLike('纬度', -90, 90).optional(), lng: numLike('经度', -180, 180).optional() }), (b) => {
+  c.authed('/zuro/common/getAnnouncement', common.getAnnouncement, (b) => {
     const rows = db.prepare('SELECT id, title, content, lat, lng, radius_km, create_time FROM announcements ORDER BY id DESC').all() as {
       id: number
       title: string

@@ -1,55 +1,45 @@
-import { z } from 'zod'
 import { createHash } from 'node:crypto'
 import type { DB } from '../db.js'
 import { changeBalance } from '../accounts.js'
 import { stamp } from '../clock.js'
 import { Refusal, cents, nowSec, randomDigits, randomToken, yuan } from '../util.js'
-import { intLike, numLike, withMsg, type contract } from '../envelope.js'
+import { pay } from '../../../contract/requests.js'
+import { withMsg, type contract } from '../envelope.js'
 
 type C = ReturnType<typeof contract>
 
 export function payRoutes(c: C, db: DB) {
-  c.authed(
-    '/zuro/Pay/getPayParams',
-    z.object({
-      type: z.literal('appPay', { error: '支付方式不正确' }),
-      pay_type: intLike('支付渠道', 1, 1),
-      pay_price: numLike('充值金额', 0.01, 50000).refine((v) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6, '充值金额最多两位小数'),
-    }),
-    (b, ctx) => {
-      const out_trade_no = `PAY${stamp(nowSec())}${randomDigits(6)}`
-      const prepayid = `wx${randomToken(14)}`
-      db.prepare('INSERT INTO payments (out_trade_no, prepay_id, merchant_id, amount_cents, create_time) VALUES (?, ?, ?, ?, ?)').run(
-        out_trade_no,
-        prepayid,
-        ctx.merchantId,
-        cents(b.pay_price),
-        nowSec(),
-      )
-      const noncestr = randomToken(16)
-      const timestamp = String(nowSec())
-      // shaped like an app payment; the sandbox confirmation path settles it, not WeChat
-      const payment = {
-        appid: 'wxsandbox0000000',
-        partnerid: '1900000109',
-        prepayid,
-        package: 'Sign=WXPay',
-        noncestr,
-        timestamp,
-        sign: createHash('md5').update(`${prepayid}${noncestr}${timestamp}`).digest('hex').toUpperCase(),
-        out_trade_no,
-      }
-      return { out_trade_no, pay_price: b.pay_price, payment }
-    },
-  )
+  c.authed('/zuro/Pay/getPayParams', pay.getPayParams, (b, ctx) => {
+    const out_trade_no = `PAY${stamp(nowSec())}${randomDigits(6)}`
+    const prepayid = `wx${randomToken(14)}`
+    db.prepare('INSERT INTO payments (out_trade_no, prepay_id, merchant_id, amount_cents, create_time) VALUES (?, ?, ?, ?, ?)').run(
+      out_trade_no,
+      prepayid,
+      ctx.merchantId,
+      cents(b.pay_price),
+      nowSec(),
+    )
+    const noncestr = randomToken(16)
+    const timestamp = String(nowSec())
+    // shaped like an app payment; the sandbox confirmation path settles it, not WeChat
+    const payment = {
+      appid: 'wxsandbox0000000',
+      partnerid: '1900000109',
+      prepayid,
+      package: 'Sign=WXPay',
+      noncestr,
+      timestamp,
+      sign: createHash('md5').update(`${prepayid}${noncestr}${timestamp}`).digest('hex').toUpperCase(),
+      out_trade_no,
+    }
+    return { out_trade_no, pay_price: b.pay_price, payment }
+  })
 }
 
 /** Credits a payment once; the second confirmation is refused. */
 export function confirmPayment(db: DB, id: string) {
   const tx = db.transaction(() => {
-    const p = db.prepare('SELECT * FROM payments WHERE out_trade_no = ? OR prepay_id = ?').get(id, id) as
-      | { out_trade_no: string; merchant_id: number; amount_cents: number; paid: number }
-      | undefined
+    const p = db.prepare('SELECT * FROM payments WHERE out_trade_no = ? OR prepay_id = ?').get(id, id) as { out_trade_no: string; merchant_id: number; amount_cents: number; paid: number } | undefined
     if (!p) throw new Refusal('支付单不存在')
     if (p.paid) throw new Refusal('该支付已确认，不会重复入账')
     db.prepare('UPDATE payments SET paid = 1, paid_time = ? WHERE out_trade_no = ?').run(nowSec(), p.out_trade_no)

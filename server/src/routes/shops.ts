@@ -1,52 +1,15 @@
-import { z } from 'zod'
 import type { DB } from '../db.js'
-import { OFFERS, PLATFORM_NAMES } from '../codes.js'
+import { TakeoutPlatform } from '../../../contract/codes.js'
+import { OFFERS } from '../codes.js'
 import { getConfig, insertShop, ownShop, saveConfig, shopRecord, type ShopConfig, type ShopRow } from '../shops.js'
 import { Refusal, likeContains, nowSec, randomToken } from '../util.js'
-import { brandCode, checked, goodsType, intLike, page, phone, text, withMsg, type contract } from '../envelope.js'
+import { SHOP_CONFIG_RULES, common, shop } from '../../../contract/requests.js'
+import { checked, withMsg, type contract } from '../envelope.js'
 
 type C = ReturnType<typeof contract>
 
-const COORD_RE = /^-?\d{1,3}(\.\d+)?$/
-// kept as the text it came in; a text that is not a number fails as the wrong kind (abort), not as a missing place
-const coord = (max: number) =>
-  z
-    .union([z.number(), z.string().trim().regex(COORD_RE, { abort: true })], { error: '请选择店铺地址' })
-    .transform((v) => String(v).trim())
-    .pipe(z.string().refine((v) => COORD_RE.test(v) && Math.abs(Number(v)) <= max && Number(v) !== 0, '请选择店铺地址'))
-const clock = z.string({ error: '营业时间格式不正确' }).regex(/^(([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?)?$/, '营业时间格式不正确')
-
-const shopFields = {
-  name: text('店铺名称', 50, 1),
-  owner_name: text('店铺联系人', 20, 1),
-  phone: phone(),
-  lng: coord(180),
-  lat: coord(90),
-  address: text('店铺地址', 200, 1),
-  house_num: text('店铺门牌号', 100).default(''),
-  goods_type: goodsType('店铺类型', '请选择店铺类型'),
-  open_start: clock.default(''),
-  open_end: clock.default(''),
-}
-
-const shopId = intLike('店铺', 1)
-const platform = intLike('外卖平台', 1, 8)
-
-const brandList = z.array(brandCode, { error: '运力列表格式不正确' }).max(50, '运力数量过多')
-const CONFIG_RULES: Record<string, z.ZodType> = {
-  auto_dispatch_instant: intLike('开关', 0, 1),
-  auto_dispatch_reserved: intLike('开关', 0, 1),
-  auto_dispatch_instant_minute: intLike('自动发单时间', 0, 120),
-  auto_dispatch_reserved_minute: intLike('自动发单时间', 0, 120),
-  dispatch_mode: intLike('自动发单模式', 1, 3),
-  smart_dispatch_carrier_limit: intLike('运力数量', 1, 5),
-  batch_dispatch_interval: intLike('梯次间隔时间', 1, 60),
-  aggregated_dispatch_carriers: brandList,
-  batch_dispatch_carriers: brandList,
-}
-
 export function shopRoutes(c: C, db: DB) {
-  c.authed('/zuro/shop/list', page.extend({ keyword: text('搜索内容', 50).optional() }), (b, ctx) => {
+  c.authed('/zuro/shop/list', shop.list, (b, ctx) => {
     const where = ['merchant_id = ?', 'deleted = 0']
     const args: (string | number)[] = [ctx.merchantId]
     if (b.keyword) {
@@ -62,7 +25,7 @@ export function shopRoutes(c: C, db: DB) {
     return { total, list: rows.map((s) => shopRecord(db, s)) }
   })
 
-  c.authed('/zuro/shop/delete', z.object({ shop_id: shopId }), (b, ctx) => {
+  c.authed('/zuro/shop/delete', shop.delete, (b, ctx) => {
     ownShop(db, ctx.merchantId, b.shop_id)
     const busy = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND status IN (2, 3, 4, 5)').get(b.shop_id) as { n: number }).n
     if (busy) throw new Refusal('店铺有配送中的订单，暂不能删除')
@@ -71,19 +34,31 @@ export function shopRoutes(c: C, db: DB) {
     return withMsg('删除成功')
   })
 
-  c.authed('/zuro/shop/getRequestId', z.object({}), (_b, ctx) => {
+  c.authed('/zuro/shop/getRequestId', shop.getRequestId, (_b, ctx) => {
     const requestId = randomToken(16)
     db.prepare('INSERT INTO request_ids (request_id, merchant_id, create_time) VALUES (?, ?, ?)').run(requestId, ctx.merchantId, nowSec())
     return { requestId }
   })
 
-  c.authed('/zuro/shop/info', z.object({ shop_id: shopId }), (b, ctx) => {
+  c.authed('/zuro/shop/info', shop.info, (b, ctx) => {
     const s = ownShop(db, ctx.merchantId, b.shop_id)
     const r = shopRecord(db, s)
-    return { shop_id: r.shop_id, name: r.name, owner_name: r.owner_name, phone: r.phone, lat: r.lat, lng: r.lng, address: r.address, house_num: r.house_num, goods_type: r.goods_type, open_start: r.open_start, open_end: r.open_end }
+    return {
+      shop_id: r.shop_id,
+      name: r.name,
+      owner_name: r.owner_name,
+      phone: r.phone,
+      lat: r.lat,
+      lng: r.lng,
+      address: r.address,
+      house_num: r.house_num,
+      goods_type: r.goods_type,
+      open_start: r.open_start,
+      open_end: r.open_end,
+    }
   })
 
-  c.authed('/zuro/shop/create', z.object({ ...shopFields, requestId: z.string({ error: '请重新获取请求ID' }).trim().min(1, '请重新获取请求ID').max(64, '请求ID无效') }), (b, ctx) => {
+  c.authed('/zuro/shop/create', shop.create, (b, ctx) => {
     const { requestId, ...fields } = b
     // one request id makes one shop: a repeat answers with the shop it already made
     const tx = db.transaction(() => {
@@ -97,7 +72,7 @@ export function shopRoutes(c: C, db: DB) {
     return withMsg('创建成功', { shop_id: tx() })
   })
 
-  c.authed('/zuro/shop/modify', z.object({ shop_id: shopId, ...shopFields }), (b, ctx) => {
+  c.authed('/zuro/shop/modify', shop.modify, (b, ctx) => {
     ownShop(db, ctx.merchantId, b.shop_id)
     db.prepare(
       `UPDATE shops SET name = @name, owner_name = @owner_name, phone = @phone, lat = @lat, lng = @lng, address = @address,
@@ -106,25 +81,25 @@ export function shopRoutes(c: C, db: DB) {
     return withMsg('修改成功', { shop_id: b.shop_id })
   })
 
-  c.authed('/zuro/shop/getShopConfig', z.object({ shop_id: shopId }), (b, ctx) => {
+  c.authed('/zuro/shop/getShopConfig', shop.getShopConfig, (b, ctx) => {
     ownShop(db, ctx.merchantId, b.shop_id)
     return getConfig(db, b.shop_id)
   })
 
-  c.authed('/zuro/shop/modifyShopConfig', z.object({ shop_id: shopId, key: z.string({ error: '设置项不正确' }), value: z.unknown() }), (b, ctx) => {
+  c.authed('/zuro/shop/modifyShopConfig', shop.modifyShopConfig, (b, ctx) => {
     ownShop(db, ctx.merchantId, b.shop_id)
     // own keys only: "toString" and the like are unknown settings, not functions to call
-    if (!Object.hasOwn(CONFIG_RULES, b.key)) throw new Refusal('设置项不正确')
-    const v = checked(CONFIG_RULES[b.key]!, b.value, ['value'])
+    if (!Object.hasOwn(SHOP_CONFIG_RULES, b.key)) throw new Refusal('设置项不正确')
+    const v = checked(SHOP_CONFIG_RULES[b.key as keyof typeof SHOP_CONFIG_RULES], b.value, ['value'])
     const cfg = getConfig(db, b.shop_id) as unknown as Record<string, unknown>
     cfg[b.key] = Array.isArray(v) ? [...new Set(v as string[])] : v
     saveConfig(db, cfg as unknown as ShopConfig)
     return withMsg('设置成功')
   })
 
-  c.authed('/zuro/common/getDeliveryList', z.object({}), () => ({ list: OFFERS.map((o) => o.brand) }))
+  c.authed('/zuro/common/getDeliveryList', common.getDeliveryList, () => ({ list: OFFERS.map((o) => o.brand) }))
 
-  c.authed('/zuro/shop/getWmAuthUrl', z.object({ shop_id: intLike('店铺', 0), takeout_platform: platform }), (b, ctx) => {
+  c.authed('/zuro/shop/getWmAuthUrl', shop.getWmAuthUrl, (b, ctx) => {
     if (!b.shop_id) throw new Refusal('请先选择店铺')
     ownShop(db, ctx.merchantId, b.shop_id)
     const origin = `${ctx.req.protocol}://${ctx.req.headers.host ?? '127.0.0.1'}`
@@ -132,44 +107,27 @@ export function shopRoutes(c: C, db: DB) {
     return { authUrl: `${origin}/sandbox/wm-auth?${q}`, buyUrl: `${origin}/sandbox/wm-auth?${q}&kind=buy` }
   })
 
-  c.authed('/zuro/shop/getBindWmShopInfo', z.object({ shop_id: shopId }), (b, ctx) => {
+  c.authed('/zuro/shop/getBindWmShopInfo', shop.getBindWmShopInfo, (b, ctx) => {
     ownShop(db, ctx.merchantId, b.shop_id)
     const list = db.prepare('SELECT takeout_platform, takeout_shop_id, create_time FROM bindings WHERE shop_id = ? ORDER BY takeout_platform').all(b.shop_id) as {
       takeout_platform: number
     }[]
-    return { list: list.map((r) => ({ ...r, platform_name: PLATFORM_NAMES[r.takeout_platform] ?? '' })) }
+    return { list: list.map((r) => ({ ...r, platform_name: TakeoutPlatform[r.takeout_platform] ?? '' })) }
   })
 
-  c.authed(
-    '/zuro/shop/bindWmShop',
-    z.object({
-      shop_id: intLike('店铺', 0),
-      takeout_platform: platform,
-      // "0" is what the form holds before anything is typed: no shop on any platform has it
-      takeout_shop_id: z
-        .string({ error: '请填写外卖店铺ID' })
-        .trim()
-        .min(1, '请填写外卖店铺ID')
-        .max(64, '外卖店铺ID过长')
-        .regex(/^[A-Za-z0-9_-]+$/, '外卖店铺ID只能包含字母、数字、下划线和短横线')
-        .refine((v) => !/^0+$/.test(v), '请填写外卖店铺ID'),
-    }),
-    (b, ctx) => {
-      if (!b.shop_id) throw new Refusal('请先选择店铺')
-      ownShop(db, ctx.merchantId, b.shop_id)
-      const taken = db
-        .prepare('SELECT shop_id FROM bindings WHERE takeout_platform = ? AND takeout_shop_id = ? AND shop_id != ?')
-        .get(b.takeout_platform, b.takeout_shop_id, b.shop_id)
-      if (taken) throw new Refusal('该外卖店铺已绑定其他店铺')
-      db.prepare(
-        `INSERT INTO bindings (shop_id, takeout_platform, takeout_shop_id, create_time) VALUES (?, ?, ?, ?)
+  c.authed('/zuro/shop/bindWmShop', shop.bindWmShop, (b, ctx) => {
+    if (!b.shop_id) throw new Refusal('请先选择店铺')
+    ownShop(db, ctx.merchantId, b.shop_id)
+    const taken = db.prepare('SELECT shop_id FROM bindings WHERE takeout_platform = ? AND takeout_shop_id = ? AND shop_id != ?').get(b.takeout_platform, b.takeout_shop_id, b.shop_id)
+    if (taken) throw new Refusal('该外卖店铺已绑定其他店铺')
+    db.prepare(
+      `INSERT INTO bindings (shop_id, takeout_platform, takeout_shop_id, create_time) VALUES (?, ?, ?, ?)
          ON CONFLICT(shop_id, takeout_platform) DO UPDATE SET takeout_shop_id = excluded.takeout_shop_id`,
-      ).run(b.shop_id, b.takeout_platform, b.takeout_shop_id, nowSec())
-      return withMsg('绑定成功')
-    },
-  )
+    ).run(b.shop_id, b.takeout_platform, b.takeout_shop_id, nowSec())
+    return withMsg('绑定成功')
+  })
 
-  c.authed('/zuro/shop/bindQyShop', z.object({ shop_id: intLike('店铺', 0), carrierShopId: z.string({ error: '缺少青云店铺ID' }).trim().max(64, '青云店铺ID过长') }), (b, ctx) => {
+  c.authed('/zuro/shop/bindQyShop', shop.bindQyShop, (b, ctx) => {
     if (!b.shop_id) throw new Refusal('请选择要绑定的店铺')
     if (!b.carrierShopId) throw new Refusal('缺少青云店铺ID')
     ownShop(db, ctx.merchantId, b.shop_id)

@@ -1,5 +1,5 @@
 // The takeout platforms a shop can be bound to, and how their binding sheet steps.
-import { codeValue } from '@/utils/common'
+import { TakeoutPlatform, codeValue } from '@/utils/common'
 
 export type StepKind = 'authUrl' | 'buyUrl' | 'form'
 
@@ -37,14 +37,14 @@ function twoSteps(auth: string, formTitle: string, form: string): BindStep[] {
 }
 
 export const BIND_PLATFORMS: readonly BindPlatform[] = [
-  { id: 1, name: '饿了么外卖', subtitle: '餐饮外卖', bindSteps: twoSteps(A1, '填写饿了么外卖店铺ID', F1), unbindSteps: [] },
-  { id: 2, name: '美团外卖', subtitle: '餐饮外卖', bindSteps: twoSteps(A2, MEITUAN_ID, FM), unbindSteps: [] },
-  { id: 3, name: '美团闪购', subtitle: '超市，花店', bindSteps: twoSteps(A3, MEITUAN_ID, FM), unbindSteps: [] },
-  { id: 4, name: '美团医药', subtitle: '药店，成人用品', bindSteps: twoSteps(A4, MEITUAN_ID, FM), unbindSteps: [] },
-  { id: 5, name: '饿了么零售', subtitle: '超市', bindSteps: [], unbindSteps: [] },
-  { id: 6, name: '京东秒送', subtitle: '京东闪购平台', bindSteps: [], unbindSteps: [] },
-  { id: 7, name: '抖音随心团', subtitle: '餐饮外卖', bindSteps: [], unbindSteps: [] },
-  { id: 8, name: '抖音小时达', subtitle: '餐饮外卖', bindSteps: [], unbindSteps: [] },
+  { id: 1, name: TakeoutPlatform[1], subtitle: '餐饮外卖', bindSteps: twoSteps(A1, '填写饿了么外卖店铺ID', F1), unbindSteps: [] },
+  { id: 2, name: TakeoutPlatform[2], subtitle: '餐饮外卖', bindSteps: twoSteps(A2, MEITUAN_ID, FM), unbindSteps: [] },
+  { id: 3, name: TakeoutPlatform[3], subtitle: '超市，花店', bindSteps: twoSteps(A3, MEITUAN_ID, FM), unbindSteps: [] },
+  { id: 4, name: TakeoutPlatform[4], subtitle: '药店，成人用品', bindSteps: twoSteps(A4, MEITUAN_ID, FM), unbindSteps: [] },
+  { id: 5, name: TakeoutPlatform[5], subtitle: '超市', bindSteps: [], unbindSteps: [] },
+  { id: 6, name: TakeoutPlatform[6], subtitle: '京东闪购平台', bindSteps: [], unbindSteps: [] },
+  { id: 7, name: TakeoutPlatform[7], subtitle: '餐饮外卖', bindSteps: [], unbindSteps: [] },
+  { id: 8, name: TakeoutPlatform[8], subtitle: '餐饮外卖', bindSteps: [], unbindSteps: [] },
 ]
 
 /** The ids marked bound after a bind information answer: marks are only ever added. */
