@@ -24,9 +24,7 @@ export function runtimeImports(file: string, text: string): string[] {
       const clause = node.importClause
       const named = clause?.namedBindings
       const onlyTypes =
-        clause !== undefined &&
-        (clause.isTypeOnly ||
-          (!clause.name && named !== undefined && ts.isNamedImports(named) && named.elements.length > 0 && named.elements.every((e) => e.isTypeOnly)))
+        clause !== undefined && (clause.isTypeOnly || (!clause.name && named !== undefined && ts.isNamedImports(named) && named.elements.length > 0 && named.elements.every((e) => e.isTypeOnly)))
       if (!onlyTypes) out.push(node.moduleSpecifier.text)
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
       if (!node.isTypeOnly) out.push(node.moduleSpecifier.text)
@@ -107,9 +105,7 @@ describe('import graph', () => {
       '/s/page.vue': `<script setup lang="ts">import { post } from '@/http'</script>`,
       '/s/leaf.ts': `import type { X } from './page.vue'`,
     }
-    const graph = new Map(
-      Object.entries(files).map(([f, t]) => [f, runtimeImports(f, t).flatMap((s) => resolveImport(f, s, (p) => p in files, '/s') ?? [])]),
-    )
+    const graph = new Map(Object.entries(files).map(([f, t]) => [f, runtimeImports(f, t).flatMap((s) => resolveImport(f, s, (p) => p in files, '/s') ?? [])]))
     expect(findCircles(graph)).toEqual([['/s/http.ts', '/s/nav.ts', '/s/routes.ts', '/s/page.vue', '/s/http.ts']])
     graph.set('/s/page.vue', [])
     expect(findCircles(graph)).toEqual([])

@@ -18,3 +18,6 @@ export const log = {
   warn: (place: string, ...values: unknown[]) => write('warn', place, values),
   error: (place: string, ...values: unknown[]) => write('error', place, values),
 }
+
+/** An expected failure as a log line shows it: an Error's message, anything else as it is. */
+export const reason = (err: unknown) => (err instanceof Error ? err.message : err)

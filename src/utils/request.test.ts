@@ -26,7 +26,7 @@ describe('request', () => {
     ['no answer', new TransportError('request:fail abort'), undefined, [], false],
     ['code 303', { code: 303 }, undefined, [], true],
     ['code 409', { code: 409 }, undefined, [], true],
-  ])('%s: gives the data, shows the client\'s dialogs once and ends the login where the server says', async (_, route, data, dialogs, endsLogin) => {
+  ])("%s: gives the data, shows the client's dialogs once and ends the login where the server says", async (_, route, data, dialogs, endsLogin) => {
     fake().routes.set(PATH, route)
     await expect(request(post(PATH))).resolves.toEqual(data)
     expect(fake().dialogs.map((d) => d.content)).toEqual(dialogs)

@@ -5,7 +5,8 @@ import { getAnnouncement, getBannerList, type Announcement } from '@/api/common'
 import { getStatistics as storedStatistics, type Statistics } from '@/storage'
 import { getStatistics, HttpFailure } from '@/utils/http'
 import { isEmpty } from '@/utils/common'
-import { log } from '@/utils/log'
+import { log, reason } from '@/utils/log'
+import { request } from '@/utils/request'
 
 export interface BannerEntry {
   image: string
@@ -29,8 +30,6 @@ export function recentOrders(stats: Statistics | null): Array<Record<string, unk
   return !isEmpty(list) && Array.isArray(list) ? list : []
 }
 
-const why = (err: unknown) => (err instanceof Error ? err.message : err)
-
 export function useHome() {
   const banners = ref<BannerEntry[]>([{ image: '', title: '' }])
   const announcements = ref<Announcement[]>([])
@@ -38,11 +37,9 @@ export function useHome() {
   const position = ref({ latitude: 0, longitude: 0 })
 
   function loadBanners() {
-    getBannerList()
-      .then((res) => {
-        if (Number(res.code) === 1) banners.value = bannersOf(res.data?.list)
-      })
-      .catch((err: unknown) => log.warn('pages/home', 'banners failed', why(err)))
+    void request(getBannerList()).then((data) => {
+      if (data !== undefined) banners.value = bannersOf(data?.list)
+    })
   }
 
   function loadStatistics() {
@@ -52,7 +49,7 @@ export function useHome() {
       .catch((err: unknown) => {
         // A non-2xx answer left the stored record as it was; it is still what there is to show.
         if (err instanceof HttpFailure && err.status !== undefined) show()
-        log.warn('pages/home', 'statistics failed', why(err))
+        log.warn('pages/home', 'statistics failed', reason(err))
       })
   }
 
@@ -61,16 +58,12 @@ export function useHome() {
     try {
       here = await platform.location.current()
     } catch (err) {
-      log.warn('pages/home', 'no position', why(err))
+      log.warn('pages/home', 'no position', reason(err))
       return
     }
     position.value = here
-    try {
-      const res = await getAnnouncement(here.latitude, here.longitude)
-      if (Number(res.code) === 1) announcements.value = Array.isArray(res.data?.list) ? res.data.list : []
-    } catch (err) {
-      log.warn('pages/home', 'announcements failed', why(err))
-    }
+    const data = await request(getAnnouncement(here.latitude, here.longitude))
+    if (data !== undefined) announcements.value = Array.isArray(data?.list) ? data.list : []
   }
 
   /** Every show: the three start together and finish in any order. */

@@ -6,6 +6,7 @@ import { UpdateRefused } from '@/platform/updaterGuard'
 import { getToken, readRecord, writeRecord, type SystemConfig, type UpdateInfo } from '@/storage'
 import { LOGIN_PATH, getSystemConfig, getUserInfo, post, type ApiResponse } from '@/utils/http'
 import { log } from '@/utils/log'
+import { done, request } from '@/utils/request'
 import { LOGIN_CHECK_DELAY } from '@/config/defaults'
 
 export const HOME_PATH = '/pages/home/home'
@@ -128,19 +129,14 @@ export function createLaunch() {
 
   /** Says whether an update has been started. */
   async function checkUpdate(version: string, sent = checkUpdateRequest(version)): Promise<boolean> {
-    try {
-      const res = await sent
-      if (Number(res.code) !== 1 || !res.data) return false
-      writeRecord('checkUpdate', res.data)
-      state.updateInfo = res.data
-      if (res.data.update !== true) return false
-      if (Number(res.data.type) === 2) state.updateOpen = true
-      else void handleUpdateClick()
-      return true
-    } catch (err) {
-      log.warn('pages/index', 'version check failed', err)
-      return false
-    }
+    const data = await request(sent)
+    if (!data) return false
+    writeRecord('checkUpdate', data)
+    state.updateInfo = data
+    if (data.update !== true) return false
+    if (Number(data.type) === 2) state.updateOpen = true
+    else void handleUpdateClick()
+    return true
   }
 
   async function handleUpdateClick() {
@@ -186,12 +182,7 @@ export function createLaunch() {
 
   function checkLoginStatus() {
     later(LOGIN_CHECK_DELAY, async () => {
-      try {
-        const res = await getUserInfo()
-        if (Number(res.code) === 1) navigation.reLaunch(HOME_PATH)
-      } catch (err) {
-        log.warn('pages/index', 'login check failed', err)
-      }
+      if (await done(getUserInfo())) navigation.reLaunch(HOME_PATH)
     })
   }
 

@@ -4,7 +4,7 @@ import { navigation } from '@/app/navigation'
 import { createShopOrder, createUserOrder } from '@/api/order'
 import type { Shop } from '@/api/shop'
 import { HttpFailure } from '@/utils/http'
-import { log } from '@/utils/log'
+import { log, reason } from '@/utils/log'
 import { orderBody, SHOP_ORDER, validateOrder, type OrderForm, type OrderKind } from './orderForm'
 
 /** Sends the order; resolves when the submission is over (the busy state ends then). */
@@ -22,7 +22,7 @@ export async function submitOrder(kind: OrderKind, form: OrderForm, shop: Shop |
     if (Number(res.code) !== 1) return
     void platform.ui.alert({ title: '提示', content: '订单创建成功' }).then(() => navigation.navigateBack())
   } catch (err) {
-    log.warn('pages/order_add', 'order not sent', err instanceof Error ? err.message : err)
+    log.warn('pages/order_add', 'order not sent', reason(err))
     // An answer with a bad status was already reported; only a request that got none needs this.
     if (err instanceof HttpFailure && err.status === undefined) void platform.ui.alert({ title: '错误', content: '订单提交失败，请稍后再试' })
   }

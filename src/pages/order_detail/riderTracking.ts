@@ -1,6 +1,7 @@
 // The rider position loop: one request at a time, the next 5000 ms after each answer, ended by any
 // failure, and silent once the screen has closed.
 import type { ApiResponse } from '@/utils/http'
+import { request } from '@/utils/request'
 import type { RiderLocation } from '@/api/delivery'
 
 export type { RiderLocation }
@@ -34,22 +35,15 @@ export function createRiderTracker(deps: TrackerDeps): RiderTracker {
     pending = null
     if (stopped() || state === 'ended') return
     state = 'requesting'
-    let env: ApiResponse<RiderLocation>
-    try {
-      env = await deps.request()
-    } catch {
-      // The client has shown the failure; tracking ends for this opening.
-      if (!stopped()) state = 'ended'
-      return
-    }
+    const data = await request(deps.request())
     if (stopped()) return
-    if (Number(env.code) !== 1) {
+    // The client has shown the failure; tracking ends for this opening.
+    if (data === undefined) {
       state = 'ended'
       return
     }
     state = 'waiting'
     pending = schedule(() => void step(), TRACK_INTERVAL)
-    const data = env.data
     if (typeof data === 'object' && data !== null) deps.onPosition(data)
   }
 

@@ -3,6 +3,7 @@ import type { Shop } from '@/api/shop'
 import type { OrderListData, OrderListQuery } from '@/api/order'
 import type { ApiResponse } from '@/utils/http'
 import { chinaDay } from '@/utils/common'
+import { request } from '@/utils/request'
 
 export const PAGE_SIZE = 5
 
@@ -21,9 +22,9 @@ type OrderPage = (query: OrderListQuery) => Promise<ApiResponse<OrderListData>>
 export async function countOrdersOn(day: string, fetchPage: OrderPage): Promise<number | undefined> {
   let total = 0
   for (let page = 1; page <= MAX_COUNT_PAGES; page++) {
-    const env = await fetchPage({ page, limit: COUNT_PAGE_SIZE, shop_id: 0, order: 'create_time asc', startTime: day, endTime: day }).catch(() => undefined)
-    if (!env || Number(env.code) !== 1) return undefined
-    const n = Array.isArray(env.data?.list) ? env.data.list.length : 0
+    const data = await request(fetchPage({ page, limit: COUNT_PAGE_SIZE, shop_id: 0, order: 'create_time asc', startTime: day, endTime: day }))
+    if (data === undefined) return undefined
+    const n = Array.isArray(data?.list) ? data.list.length : 0
     total += n
     if (n < COUNT_PAGE_SIZE) return total
   }

@@ -5,7 +5,9 @@ import { getPayParams, payWithWeChat } from '@/api/pay'
 import { getUserInfo as storedUser, type SystemConfig } from '@/storage'
 import { getUserInfo, HttpFailure } from '@/utils/http'
 import { codeValue } from '@/utils/common'
-import { log } from '@/utils/log'
+import { log, reason } from '@/utils/log'
+import { request } from '@/utils/request'
+import { useLatest } from '@/utils/useLatest'
 
 export interface RechargeOption {
   key: string
@@ -45,39 +47,29 @@ export function useWalletState() {
   const entries = ref<BalanceLogEntry[]>([])
   const loading = ref(false)
   // Only the newest refresh's log answer may end the busy state.
-  let generation = 0
+  const latest = useLatest()
 
   function refresh() {
-    const mine = ++generation
+    const newest = latest.begin()
     loading.value = true
     getUserInfo()
       .then(() => (balance.value = storedUser().Info?.balance))
       .catch((err: unknown) => {
         // An answer other than 2xx still left the stored record as it is; no answer keeps the balance.
         if (err instanceof HttpFailure && err.status !== undefined) balance.value = storedUser().Info?.balance
-        log.warn('pages/user_wallet', 'user info failed', err instanceof Error ? err.message : err)
+        log.warn('pages/user_wallet', 'user info failed', reason(err))
       })
-    getBalanceLog(1, LOG_LIMIT)
-      .then((res) => {
-        if (Number(res.code) === 1 && Array.isArray(res.data?.list)) entries.value = res.data.list
-      })
-      .catch((err: unknown) => log.warn('pages/user_wallet', 'balance log failed', err instanceof Error ? err.message : err))
-      .finally(() => {
-        if (mine === generation) loading.value = false
-      })
+    void request(getBalanceLog(1, LOG_LIMIT)).then((data) => {
+      if (Array.isArray(data?.list)) entries.value = data.list
+      if (newest()) loading.value = false
+    })
   }
 
   /** Parameters, then WeChat Pay, then a refresh whatever its outcome. */
   async function pay(amount: number) {
-    let res
-    try {
-      res = await getPayParams(amount)
-    } catch (err) {
-      log.warn('pages/user_wallet', 'pay params failed', err instanceof Error ? err.message : err)
-      return
-    }
-    if (Number(res.code) !== 1) return
-    await payWithWeChat(res.data?.payment)
+    const data = await request(getPayParams(amount))
+    if (data === undefined) return
+    await payWithWeChat(data?.payment)
     refresh()
   }
 
