@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cardActions, statusTag } from './orderCard'
+import { cardActions, cardShape, statusTag } from './orderCard'
 import { dialNumber } from '@/utils/phone'
 
 describe('the actions a card offers', () => {
@@ -45,4 +45,24 @@ describe('numbers for the dialler', () => {
     ['138;1;evil', null],
     ['javascript:alert(1)', null],
   ])('%o dials %o', (raw, n) => expect(dialNumber(raw)).toBe(n))
+})
+
+describe('the shape that guesses a card\'s height before it is drawn', () => {
+  const card = { order_no: 'A1', status: 1, shop_name: '一号店', receiver_address: '西湖路1号', pay_fee: 0, remark: '不要辣' }
+  it.each<[string, Record<string, unknown>, 'same' | 'blocks' | 'texts']>([
+    ['another number, customer and phone: the same shape', { order_no: 'B22', receiver_name: '李四', receiver_phone: '13900000000' }, 'same'],
+    ['a rider block', { rider_name: '王师傅' }, 'blocks'],
+    ['no remark', { remark: '' }, 'blocks'],
+    ['fees shown once paid', { pay_fee: 12.5 }, 'blocks'],
+    ['no shop: the sender block instead', { shop_name: '' }, 'blocks'],
+    ['no actions in another state', { status: 3 }, 'blocks'],
+    ['a source picture', { order_source: 2 }, 'blocks'],
+    ['a longer address that may wrap', { receiver_address: '浙江省杭州市上城区河坊街12幢3单元' }, 'texts'],
+    ['a longer remark', { remark: '不要辣，多放香菜' }, 'texts'],
+  ])('%s', (_name, change, differs) => {
+    const a = cardShape(card)
+    const b = cardShape({ ...card, ...change })
+    expect(b.blocks === a.blocks).toBe(differs !== 'blocks')
+    expect(b.texts === a.texts).toBe(differs === 'same')
+  })
 })
