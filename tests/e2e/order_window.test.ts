@@ -121,7 +121,16 @@ describe('a long order list', () => {
     // open the card in the middle of the screen, come back: the same place, the same card
     await scrollTo(page, 40000)
     const before = await layout(page)
-    await page.locator(`${top} .order-card`, { hasText: before.mid! }).locator('.info').click({ position: { x: 100, y: 20 } })
+    // a tap on the middle card's body where it shows (a locator's click would first scroll the
+    // card's top out from under the sticky filters, and the screen would not be where it was)
+    const at = await page.evaluate((sel) => {
+      const card = document.elementFromPoint(195, 560)!.closest('.order-card')!.querySelector('.info')!.getBoundingClientRect()
+      const head = document.querySelector(`${sel} .list-head`)!.getBoundingClientRect()
+      const from = Math.max(card.top, head.bottom)
+      const to = Math.min(card.bottom, window.innerHeight)
+      return { x: card.left + 40, y: (from + to) / 2 }
+    }, top)
+    await page.mouse.click(at.x, at.y)
     await page.waitForFunction(() => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') === 'pages/order_detail/order_detail')
     await page.goBack()
     await page.waitForFunction(() => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') === 'pages/order_list/order_list')
@@ -152,8 +161,10 @@ describe('a long order list', () => {
   it('keeps each mounted card element on its own order when a push moves a card among them', async () => {
     const { page, context } = await phone(world)
     const user = await demoUser(world)
+    // this phone's own channel, not one a phone before it left open
+    const bound = world.sandbox.hub.boundTo(Number(user.id))
     await openLongList(page, user)
-    await expect.poll(() => world.sandbox.hub.boundTo(Number(user.id)), { timeout: 15000 }).toBeGreaterThan(0)
+    await expect.poll(() => world.sandbox.hub.boundTo(Number(user.id)), { timeout: 15000 }).toBeGreaterThan(bound)
     // mark every mounted card element with the order it shows
     const marked = await page.evaluate((sel) => {
       const cards = [...document.querySelectorAll(`${sel} .order-card`)] as HTMLElement[]
