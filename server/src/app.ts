@@ -5,10 +5,10 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { countDaysInZone, openDb, type DB } from './db.js'
-import { contract, type RouteEntry } from './envelope.js'
+import { refusingValidator, type RouteEntry } from './envelope.js'
 import { Hub } from './hub.js'
-import { accountRoutes } from './routes/account.js'
-import { orderRoutes } from './routes/orders.js'
+import { commonRoutes, userRoutes } from './routes/account.js'
+import { deliveryRoutes, orderRoutes } from './routes/orders.js'
 import { payRoutes } from './routes/pay.js'
 import { shopRoutes } from './routes/shops.js'
 import { sandboxRoutes } from './sandbox.js'
@@ -106,11 +106,16 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   await app.register(websocket, { options: { maxPayload: limits.channel.frameBytes } })
   app.get('/ws', { websocket: true }, (socket) => hub.attach(socket))
 
-  const c = contract(app, db)
-  accountRoutes(c, db, log, (m) => hub.loginsEnded(m), limits)
-  orderRoutes(c, db, world)
-  shopRoutes(c, db)
-  payRoutes(c, db)
+  // each contract group is a plugin under its path prefix; bodies are checked against the contract's schemas
+  app.setValidatorCompiler(refusingValidator)
+  const routes: RouteEntry[] = []
+  const deps = { db, world, routes, log, limits, loginsEnded: (m: number) => hub.loginsEnded(m) }
+  await app.register(userRoutes, { prefix: '/zuro/user', ...deps })
+  await app.register(commonRoutes, { prefix: '/zuro/common', ...deps })
+  await app.register(orderRoutes, { prefix: '/zuro/order', ...deps })
+  await app.register(deliveryRoutes, { prefix: '/zuro/delivery', ...deps })
+  await app.register(shopRoutes, { prefix: '/zuro/shop', ...deps })
+  await app.register(payRoutes, { prefix: '/zuro/Pay', ...deps })
   sandboxRoutes(app, db, world, hub, packageSigner(opts.updateKey), opts.demoMobile ?? DEMO_MOBILE)
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
@@ -131,7 +136,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     world,
     db,
     hub,
-    routes: c.routes,
+    routes,
     setClock(s?: ClockSettings) {
       setClock(s)
       countDaysInZone(db)

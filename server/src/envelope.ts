@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify'
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 import type { DB } from './db.js'
 import { tokenState } from './accounts.js'
@@ -38,38 +39,69 @@ export interface RouteEntry {
   authed: boolean
 }
 
-export function contract(app: FastifyInstance, db: DB) {
-  const routes: RouteEntry[] = []
+/**
+ * Validates bodies with their contract schema through the type provider's hook, refusing in the
+ * one refusal table's words. A request without a body is read as an empty object.
+ */
+export const refusingValidator: FastifySchemaCompiler<z.ZodType> =
+  ({ schema }) =>
+  (data) => {
+    const v = data ?? {}
+    const parsed = schema.safeParse(v, PARSE_OPTIONS)
+    return parsed.success ? { value: parsed.data } : { error: new Refusal(schemaRefusal(parsed.error.issues, v)) }
+  }
+
+/** What every route group's plugin is handed. */
+export interface GroupOptions {
+  db: DB
+  /** every registered contract path is added here */
+  routes: RouteEntry[]
+}
+
+type Group = Record<string, z.ZodType>
+
+/**
+ * The paths of one contract group, registered in the group's plugin (its prefix is the group's path).
+ * A path's name picks its body schema from the group, so a route cannot drift from the contract.
+ */
+export function contractGroup<G extends Group>(app: FastifyInstance, group: G, { db, routes }: GroupOptions) {
+  const typed = app.withTypeProvider<ZodTypeProvider>()
+  const signedIn = new WeakMap<FastifyRequest, Ctx>()
+
   function answer(reply: FastifyReply, r: Result) {
     if (r && typeof r === 'object' && '__msg' in r) return reply.send(ok((r as { data?: unknown }).data, (r as { __msg: string }).__msg))
     return reply.send(ok(r))
   }
 
-  const run = <S extends z.ZodType>(schema: S, req: FastifyRequest): z.infer<S> => checked(schema, req.body ?? {})
+  // Runs after the body is read and before it is validated: an unknown token is told so whatever the body holds.
+  async function requireToken(req: FastifyRequest, reply: FastifyReply) {
+    const token = tokenOf(req)
+    const st = tokenState(db, token)
+    if (st.ok) {
+      signedIn.set(req, { merchantId: st.merchantId, token, expiresAt: st.expires_at, req })
+      return
+    }
+    if (st.why === 'missing') return reply.send({ code: 303, msg: '请先登录', data: null })
+    // the one non-2xx answer, so that the client's failure branch can be reached on purpose
+    if (st.why === 'forced' && req.routeOptions.url === '/zuro/user/getUserInfo') return reply.code(401).send({ code: 303, msg: '登录已失效' })
+    return reply.send({ code: 409, msg: '登录已过期，请重新登录', data: null })
+  }
+
+  const add = (name: keyof G & string, authed: boolean) => {
+    routes.push({ path: app.prefix + '/' + name, schema: group[name]!, authed })
+    return { url: '/' + name, schema: { body: group[name]! } }
+  }
 
   return {
-    /** Every path registered so far, for tests that walk them all. */
-    routes: routes as readonly RouteEntry[],
     /** A path anyone may call. */
-    open<S extends z.ZodType>(path: string, schema: S, handler: (body: z.infer<S>, req: FastifyRequest) => Result | Promise<Result>) {
-      routes.push({ path, schema, authed: false })
-      app.post(path, async (req, reply) => answer(reply, await handler(run(schema, req), req)))
+    open<K extends keyof G & string>(name: K, handler: (body: z.output<G[K]>, req: FastifyRequest) => Result | Promise<Result>) {
+      const { url, schema } = add(name, false)
+      typed.post(url, { schema }, async (req, reply) => answer(reply, await handler(req.body as z.output<G[K]>, req)))
     },
     /** A path for a signed-in merchant: 303 without a token, 409 for an unknown, expired or revoked one. */
-    authed<S extends z.ZodType>(path: string, schema: S, handler: (body: z.infer<S>, ctx: Ctx) => Result | Promise<Result>) {
-      routes.push({ path, schema, authed: true })
-      app.post(path, async (req, reply) => {
-        const token = tokenOf(req)
-        const st = tokenState(db, token)
-        if (!st.ok) {
-          if (st.why === 'missing') return reply.send({ code: 303, msg: '请先登录', data: null })
-          // the one non-2xx answer, so that the client's failure branch can be reached on purpose
-          if (st.why === 'forced' && path === '/zuro/user/getUserInfo') return reply.code(401).send({ code: 303, msg: '登录已失效' })
-          return reply.send({ code: 409, msg: '登录已过期，请重新登录', data: null })
-        }
-        const body = run(schema, req)
-        return answer(reply, await handler(body, { merchantId: st.merchantId, token, expiresAt: st.expires_at, req }))
-      })
+    authed<K extends keyof G & string>(name: K, handler: (body: z.output<G[K]>, ctx: Ctx) => Result | Promise<Result>) {
+      const { url, schema } = add(name, true)
+      typed.post(url, { schema, preValidation: requireToken }, async (req, reply) => answer(reply, await handler(req.body as z.output<G[K]>, signedIn.get(req)!)))
     },
   }
 }

@@ -1,5 +1,4 @@
-import type { FastifyRequest } from 'fastify'
-import type { DB } from '../db.js'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { getSetting } from '../db.js'
 import { checkPassword, hashPassword, insertMerchant, issueToken, merchantByMobile, revokeToken, sendSms, setPassword, useSmsCode, userInfo } from '../accounts.js'
 import { listOrders } from '../orders.js'
@@ -9,9 +8,8 @@ import { DEFAULT_LIMITS, type Limits } from '../settings.js'
 import { Strikes, gate } from '../throttle.js'
 import { phone } from '../../../contract/fields.js'
 import { common, user } from '../../../contract/requests.js'
-import { withMsg, type contract } from '../envelope.js'
-
-type C = ReturnType<typeof contract>
+import { contractGroup, withMsg, type GroupOptions } from '../envelope.js'
+import { OFFERS } from '../codes.js'
 
 export interface VersionConfig {
   update: boolean
@@ -47,13 +45,21 @@ export const DEFAULT_SYSTEM_CONFIG = {
   customer_wechat_qr_code: '/sandbox/assets/wechat-qr.svg',
 }
 
-/** loginsEnded: told after a request ended sign-ins of the merchant, so its channel connections stop. */
-export function accountRoutes(c: C, db: DB, log: (line: string) => void, loginsEnded: (merchantId: number) => void = () => {}, limits: Limits = DEFAULT_LIMITS) {
-  // wrong passwords and wrong codes, per account and per address; sends per number and per address
+/** What the account paths need beyond the database. */
+export interface AccountOptions extends GroupOptions {
+  log: (line: string) => void
+  /** told after a request ended sign-ins of the merchant, so its channel connections stop */
+  loginsEnded?: (merchantId: number) => void
+  limits?: Limits
+}
+
+/** The "/zuro/user" paths: signing in and out, accounts, the wallet's log. */
+export const userRoutes: FastifyPluginAsync<AccountOptions> = async (app, opts) => {
+  const { db, loginsEnded = () => {}, limits = DEFAULT_LIMITS } = opts
+  const c = contractGroup(app, user, opts)
+  // wrong passwords and wrong codes, per account and per address
   const signInAccount = new Strikes(limits.signIn.account)
   const signInAddress = new Strikes(limits.signIn.address)
-  const smsMobile = new Strikes(limits.sms.mobile)
-  const smsAddress = new Strikes(limits.sms.address)
   const signInGate = (mobile: string, req: FastifyRequest, message: (wait: string) => string) =>
     gate(
       [
@@ -69,7 +75,7 @@ export function accountRoutes(c: C, db: DB, log: (line: string) => void, loginsE
     return userInfo(db, merchantId, t.token, t.expires_at)
   }
 
-  c.open('/zuro/user/login', user.login, async (b, req) => {
+  c.open('login', async (b, req) => {
     if (b.password !== undefined) {
       const pass = signInGate(b.mobile, req, loginWait)
       const m = await checkPassword(db, b.mobile, b.password)
@@ -87,7 +93,7 @@ export function accountRoutes(c: C, db: DB, log: (line: string) => void, loginsE
     return withMsg('登录成功', signIn(m.id))
   })
 
-  c.open('/zuro/user/register', user.register, async (b) => {
+  c.open('register', async (b) => {
     if (merchantByMobile(db, b.mobile)) throw new Refusal('该手机号已注册，请直接登录')
     useSmsCode(db, b.mobile, 'user_register', b.captcha)
     const pw = await hashPassword(b.password)
@@ -96,7 +102,7 @@ export function accountRoutes(c: C, db: DB, log: (line: string) => void, loginsE
     return withMsg('注册成功')
   })
 
-  c.open('/zuro/user/resetPassword', user.resetPassword, async (b, req) => {
+  c.open('resetPassword', async (b, req) => {
     if (b.password !== b.password_confirm) throw new Refusal('两次输入的密码不一致')
     // guessing a reset code takes the account as surely as guessing its password
     const pass = signInGate(b.mobile, req, (t) => `验证失败次数过多，请${t}后再试`)
@@ -109,7 +115,35 @@ export function accountRoutes(c: C, db: DB, log: (line: string) => void, loginsE
     return withMsg('密码重置成功，请重新登录')
   })
 
-  c.open('/zuro/common/smssend', common.smssend, (b, req) => {
+  c.authed('logout', (_b, ctx) => {
+    revokeToken(db, ctx.token)
+    loginsEnded(ctx.merchantId)
+    return withMsg('退出成功')
+  })
+
+  c.authed('getUserInfo', (_b, ctx) => userInfo(db, ctx.merchantId, ctx.token, ctx.expiresAt))
+
+  c.authed('getBalanceLog', (b, ctx) => {
+    const rows = db
+      .prepare('SELECT id, type, remark, change_cents, balance_after_cents, create_time FROM balance_log WHERE merchant_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(ctx.merchantId, b.limit, (b.page - 1) * b.limit) as { id: number; type: number; remark: string; change_cents: number; balance_after_cents: number; create_time: number }[]
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM balance_log WHERE merchant_id = ?').get(ctx.merchantId) as { n: number }).n
+    return {
+      total,
+      list: rows.map((r) => ({ id: r.id, type: r.type, remark: r.remark, create_time: r.create_time, change_amount: yuan(r.change_cents), balance: yuan(r.balance_after_cents) })),
+    }
+  })
+}
+
+/** The "/zuro/common" paths: SMS codes, settings, the dashboard, courier offers. */
+export const commonRoutes: FastifyPluginAsync<AccountOptions> = async (app, opts) => {
+  const { db, log, limits = DEFAULT_LIMITS } = opts
+  const c = contractGroup(app, common, opts)
+  // sends per number and per address
+  const smsMobile = new Strikes(limits.sms.mobile)
+  const smsAddress = new Strikes(limits.sms.address)
+
+  c.open('smssend', (b, req) => {
     // every send counts, sent or refused: each one costs a message or probes a number
     gate(
       [
@@ -122,35 +156,16 @@ export function accountRoutes(c: C, db: DB, log: (line: string) => void, loginsE
     return withMsg('验证码发送成功')
   })
 
-  c.authed('/zuro/user/logout', user.logout, (_b, ctx) => {
-    revokeToken(db, ctx.token)
-    loginsEnded(ctx.merchantId)
-    return withMsg('退出成功')
-  })
+  c.open('getSystemConfig', () => getSetting(db, 'systemConfig', DEFAULT_SYSTEM_CONFIG))
 
-  c.authed('/zuro/user/getUserInfo', user.getUserInfo, (_b, ctx) => userInfo(db, ctx.merchantId, ctx.token, ctx.expiresAt))
-
-  c.authed('/zuro/user/getBalanceLog', user.getBalanceLog, (b, ctx) => {
-    const rows = db
-      .prepare('SELECT id, type, remark, change_cents, balance_after_cents, create_time FROM balance_log WHERE merchant_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(ctx.merchantId, b.limit, (b.page - 1) * b.limit) as { id: number; type: number; remark: string; change_cents: number; balance_after_cents: number; create_time: number }[]
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM balance_log WHERE merchant_id = ?').get(ctx.merchantId) as { n: number }).n
-    return {
-      total,
-      list: rows.map((r) => ({ id: r.id, type: r.type, remark: r.remark, create_time: r.create_time, change_amount: yuan(r.change_cents), balance: yuan(r.balance_after_cents) })),
-    }
-  })
-
-  c.open('/zuro/common/getSystemConfig', common.getSystemConfig, () => getSetting(db, 'systemConfig', DEFAULT_SYSTEM_CONFIG))
-
-  c.open('/zuro/common/checkUpdate', common.checkUpdate, (b) => {
+  c.open('checkUpdate', (b) => {
     const v = getSetting<VersionConfig | null>(db, 'versionCheck', null)
     if (!v || !v.update) return { ...NO_UPDATE, version: b.version ?? '' }
     // a record stored before packages were signed still answers every field
     return { ...NO_UPDATE, ...v }
   })
 
-  c.authed('/zuro/common/getStatistics', common.getStatistics, (_b, ctx) => {
+  c.authed('getStatistics', (_b, ctx) => {
     const today = dayStart(nowSec())
     const count = (extra: string) => (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE merchant_id = ? AND create_time >= ? ${extra}`).get(ctx.merchantId, today) as { n: number }).n
     const shop_count = (db.prepare('SELECT COUNT(*) AS n FROM shops WHERE merchant_id = ? AND deleted = 0').get(ctx.merchantId) as { n: number }).n
@@ -163,11 +178,11 @@ export function accountRoutes(c: C, db: DB, log: (line: string) => void, loginsE
     }
   })
 
-  c.authed('/zuro/common/getBannerList', common.getBannerList, () => ({
+  c.authed('getBannerList', () => ({
     list: db.prepare('SELECT id, image, title, url FROM banners ORDER BY sort, id').all(),
   }))
 
-  c.authed('/zuro/common/getAnnouncement', common.getAnnouncement, (b) => {
+  c.authed('getAnnouncement', (b) => {
     const rows = db.prepare('SELECT id, title, content, lat, lng, radius_km, create_time FROM announcements ORDER BY id DESC').all() as {
       id: number
       title: string
@@ -185,4 +200,6 @@ export function accountRoutes(c: C, db: DB, log: (line: string) => void, loginsE
     }
     return { list: rows.filter(near).map(({ id, title, content, create_time }) => ({ id, title, content, create_time })) }
   })
+
+  c.authed('getDeliveryList', () => ({ list: OFFERS.map((o) => o.brand) }))
 }

@@ -1,13 +1,13 @@
 import { z } from 'zod'
-import type { DB } from '../db.js'
 import { blankOrder, listOrders, ownOrder, statusCounts } from '../orders.js'
 import { ownShop } from '../shops.js'
 import type { World } from '../world.js'
 import { Refusal } from '../util.js'
 import { delivery, order, receiverFields } from '../../../contract/requests.js'
-import { withMsg, type contract } from '../envelope.js'
+import type { FastifyPluginAsync } from 'fastify'
+import { contractGroup, withMsg, type GroupOptions } from '../envelope.js'
 
-type C = ReturnType<typeof contract>
+type WorldOptions = GroupOptions & { world: World }
 
 type ReceiverFields = z.infer<z.ZodObject<typeof receiverFields>>
 
@@ -29,34 +29,25 @@ function manualFields(b: ReceiverFields) {
   }
 }
 
-export function orderRoutes(c: C, db: DB, world: World) {
-  c.authed('/zuro/order/getOrderList', order.getOrderList, (b, ctx) => {
+/** The "/zuro/order" paths. */
+export const orderRoutes: FastifyPluginAsync<WorldOptions> = async (app, opts) => {
+  const { db, world } = opts
+  const c = contractGroup(app, order, opts)
+  c.authed('getOrderList', (b, ctx) => {
     if (b.shop_id) ownShop(db, ctx.merchantId, b.shop_id)
     const { list, total } = listOrders(db, ctx.merchantId, b)
     return { list, total, page: b.page, limit: b.limit, status_count: statusCounts(db, ctx.merchantId) }
   })
 
-  c.authed('/zuro/order/detail', order.detail, (b, ctx) => ownOrder(db, ctx.merchantId, b.order_no).order)
+  c.authed('detail', (b, ctx) => ownOrder(db, ctx.merchantId, b.order_no).order)
 
-  c.authed('/zuro/order/cancelOrder', order.cancelOrder, (b, ctx) => {
+  c.authed('cancelOrder', (b, ctx) => {
     if (b.cancel_reason !== undefined && !b.cancel_reason.trim()) throw new Refusal('请填写取消原因')
     world.cancel(ctx.merchantId, b.order_no, b.cancel_reason)
     return withMsg(b.cancel_reason === undefined ? '忽略成功' : '取消成功')
   })
 
-  c.authed('/zuro/delivery/getRiderLocation', delivery.getRiderLocation, (b, ctx) => {
-    const { order } = ownOrder(db, ctx.merchantId, b.order_no)
-    return { rider_lng: order.rider_lng, rider_lat: order.rider_lat, status: order.status }
-  })
-
-  c.authed('/zuro/delivery/queryQuotation', delivery.queryQuotation, (b, ctx) => world.quotation(ctx.merchantId, b.order_no))
-
-  c.authed('/zuro/delivery/createDelivery', delivery.createDelivery, (b, ctx) => {
-    const o = world.dispatch(ctx.merchantId, b.order_no, b.delivery_brands)
-    return withMsg('发单成功', { order_no: o.order_no, delivery_brands: o.delivery_brands, deposit_fee: o.deposit_fee })
-  })
-
-  c.authed('/zuro/order/createShopOrder', order.createShopOrder, (b, ctx) => {
+  c.authed('createShopOrder', (b, ctx) => {
     if (!b.shop_id) throw new Refusal('请选择店铺')
     const shop = ownShop(db, ctx.merchantId, b.shop_id)
     const o = world.shopOrder(shop, { type: 2, ...manualFields(b) })
@@ -64,7 +55,7 @@ export function orderRoutes(c: C, db: DB, world: World) {
     return withMsg('订单创建成功', { order_no: o.order_no })
   })
 
-  c.authed('/zuro/order/createUserOrder', order.createUserOrder, (b, ctx) => {
+  c.authed('createUserOrder', (b, ctx) => {
     if (!b.sender_lat || !b.sender_lng) throw new Refusal('发件人地址不能为空')
     const o = world.withDistance(
       blankOrder({
@@ -80,5 +71,22 @@ export function orderRoutes(c: C, db: DB, world: World) {
     )
     world.addOrder(ctx.merchantId, o)
     return withMsg('订单创建成功', { order_no: o.order_no })
+  })
+}
+
+/** The "/zuro/delivery" paths: quotation, dispatch and the rider. */
+export const deliveryRoutes: FastifyPluginAsync<WorldOptions> = async (app, opts) => {
+  const { db, world } = opts
+  const c = contractGroup(app, delivery, opts)
+  c.authed('getRiderLocation', (b, ctx) => {
+    const { order } = ownOrder(db, ctx.merchantId, b.order_no)
+    return { rider_lng: order.rider_lng, rider_lat: order.rider_lat, status: order.status }
+  })
+
+  c.authed('queryQuotation', (b, ctx) => world.quotation(ctx.merchantId, b.order_no))
+
+  c.authed('createDelivery', (b, ctx) => {
+    const o = world.dispatch(ctx.merchantId, b.order_no, b.delivery_brands)
+    return withMsg('发单成功', { order_no: o.order_no, delivery_brands: o.delivery_brands, deposit_fee: o.deposit_fee })
   })
 }

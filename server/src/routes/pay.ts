@@ -4,12 +4,14 @@ import { changeBalance } from '../accounts.js'
 import { stamp } from '../clock.js'
 import { Refusal, cents, nowSec, randomDigits, randomToken, yuan } from '../util.js'
 import { pay } from '../../../contract/requests.js'
-import { withMsg, type contract } from '../envelope.js'
+import type { FastifyPluginAsync } from 'fastify'
+import { contractGroup, withMsg, type GroupOptions } from '../envelope.js'
 
-type C = ReturnType<typeof contract>
-
-export function payRoutes(c: C, db: DB) {
-  c.authed('/zuro/Pay/getPayParams', pay.getPayParams, (b, ctx) => {
+/** The "/zuro/Pay" paths. */
+export const payRoutes: FastifyPluginAsync<GroupOptions> = async (app, opts) => {
+  const { db } = opts
+  const c = contractGroup(app, pay, opts)
+  c.authed('getPayParams', (b, ctx) => {
     const out_trade_no = `PAY${stamp(nowSec())}${randomDigits(6)}`
     const prepayid = `wx${randomToken(14)}`
     db.prepare('INSERT INTO payments (out_trade_no, prepay_id, merchant_id, amount_cents, create_time) VALUES (?, ?, ?, ?, ?)').run(

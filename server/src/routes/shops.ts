@@ -1,15 +1,15 @@
-import type { DB } from '../db.js'
 import { TakeoutPlatform } from '../../../contract/codes.js'
-import { OFFERS } from '../codes.js'
 import { getConfig, insertShop, ownShop, saveConfig, shopRecord, type ShopConfig, type ShopRow } from '../shops.js'
 import { Refusal, likeContains, nowSec, randomToken } from '../util.js'
-import { SHOP_CONFIG_RULES, common, shop } from '../../../contract/requests.js'
-import { checked, withMsg, type contract } from '../envelope.js'
+import { SHOP_CONFIG_RULES, shop } from '../../../contract/requests.js'
+import type { FastifyPluginAsync } from 'fastify'
+import { checked, contractGroup, withMsg, type GroupOptions } from '../envelope.js'
 
-type C = ReturnType<typeof contract>
-
-export function shopRoutes(c: C, db: DB) {
-  c.authed('/zuro/shop/list', shop.list, (b, ctx) => {
+/** The "/zuro/shop" paths: shops, their dispatch settings and platform bindings. */
+export const shopRoutes: FastifyPluginAsync<GroupOptions> = async (app, opts) => {
+  const { db } = opts
+  const c = contractGroup(app, shop, opts)
+  c.authed('list', (b, ctx) => {
     const where = ['merchant_id = ?', 'deleted = 0']
     const args: (string | number)[] = [ctx.merchantId]
     if (b.keyword) {
@@ -25,7 +25,7 @@ export function shopRoutes(c: C, db: DB) {
     return { total, list: rows.map((s) => shopRecord(db, s)) }
   })
 
-  c.authed('/zuro/shop/delete', shop.delete, (b, ctx) => {
+  c.authed('delete', (b, ctx) => {
     ownShop(db, ctx.merchantId, b.shop_id)
     const busy = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND status IN (2, 3, 4, 5)').get(b.shop_id) as { n: number }).n
     if (busy) throw new Refusal('店铺有配送中的订单，暂不能删除')
@@ -34,13 +34,13 @@ export function shopRoutes(c: C, db: DB) {
     return withMsg('删除成功')
   })
 
-  c.authed('/zuro/shop/getRequestId', shop.getRequestId, (_b, ctx) => {
+  c.authed('getRequestId', (_b, ctx) => {
     const requestId = randomToken(16)
     db.prepare('INSERT INTO request_ids (request_id, merchant_id, create_time) VALUES (?, ?, ?)').run(requestId, ctx.merchantId, nowSec())
     return { requestId }
   })
 
-  c.authed('/zuro/shop/info', shop.info, (b, ctx) => {
+  c.authed('info', (b, ctx) => {
     const s = ownShop(db, ctx.merchantId, b.shop_id)
     const r = shopRecord(db, s)
     return {
@@ -58,7 +58,7 @@ export function shopRoutes(c: C, db: DB) {
     }
   })
 
-  c.authed('/zuro/shop/create', shop.create, (b, ctx) => {
+  c.authed('create', (b, ctx) => {
     const { requestId, ...fields } = b
     // one request id makes one shop: a repeat answers with the shop it already made
     const tx = db.transaction(() => {
@@ -72,7 +72,7 @@ export function shopRoutes(c: C, db: DB) {
     return withMsg('创建成功', { shop_id: tx() })
   })
 
-  c.authed('/zuro/shop/modify', shop.modify, (b, ctx) => {
+  c.authed('modify', (b, ctx) => {
     ownShop(db, ctx.merchantId, b.shop_id)
     db.prepare(
       `UPDATE shops SET name = @name, owner_name = @owner_name, phone = @phone, lat = @lat, lng = @lng, address = @address,
@@ -81,12 +81,12 @@ export function shopRoutes(c: C, db: DB) {
     return withMsg('修改成功', { shop_id: b.shop_id })
   })
 
-  c.authed('/zuro/shop/getShopConfig', shop.getShopConfig, (b, ctx) => {
+  c.authed('getShopConfig', (b, ctx) => {
     ownShop(db, ctx.merchantId, b.shop_id)
     return getConfig(db, b.shop_id)
   })
 
-  c.authed('/zuro/shop/modifyShopConfig', shop.modifyShopConfig, (b, ctx) => {
+  c.authed('modifyShopConfig', (b, ctx) => {
     ownShop(db, ctx.merchantId, b.shop_id)
     // own keys only: "toString" and the like are unknown settings, not functions to call
     if (!Object.hasOwn(SHOP_CONFIG_RULES, b.key)) throw new Refusal('设置项不正确')
@@ -97,9 +97,7 @@ export function shopRoutes(c: C, db: DB) {
     return withMsg('设置成功')
   })
 
-  c.authed('/zuro/common/getDeliveryList', common.getDeliveryList, () => ({ list: OFFERS.map((o) => o.brand) }))
-
-  c.authed('/zuro/shop/getWmAuthUrl', shop.getWmAuthUrl, (b, ctx) => {
+  c.authed('getWmAuthUrl', (b, ctx) => {
     if (!b.shop_id) throw new Refusal('请先选择店铺')
     ownShop(db, ctx.merchantId, b.shop_id)
     const origin = `${ctx.req.protocol}://${ctx.req.headers.host ?? '127.0.0.1'}`
@@ -107,7 +105,7 @@ export function shopRoutes(c: C, db: DB) {
     return { authUrl: `${origin}/sandbox/wm-auth?${q}`, buyUrl: `${origin}/sandbox/wm-auth?${q}&kind=buy` }
   })
 
-  c.authed('/zuro/shop/getBindWmShopInfo', shop.getBindWmShopInfo, (b, ctx) => {
+  c.authed('getBindWmShopInfo', (b, ctx) => {
     ownShop(db, ctx.merchantId, b.shop_id)
     const list = db.prepare('SELECT takeout_platform, takeout_shop_id, create_time FROM bindings WHERE shop_id = ? ORDER BY takeout_platform').all(b.shop_id) as {
       takeout_platform: number
@@ -115,7 +113,7 @@ export function shopRoutes(c: C, db: DB) {
     return { list: list.map((r) => ({ ...r, platform_name: TakeoutPlatform[r.takeout_platform] ?? '' })) }
   })
 
-  c.authed('/zuro/shop/bindWmShop', shop.bindWmShop, (b, ctx) => {
+  c.authed('bindWmShop', (b, ctx) => {
     if (!b.shop_id) throw new Refusal('请先选择店铺')
     ownShop(db, ctx.merchantId, b.shop_id)
     const taken = db.prepare('SELECT shop_id FROM bindings WHERE takeout_platform = ? AND takeout_shop_id = ? AND shop_id != ?').get(b.takeout_platform, b.takeout_shop_id, b.shop_id)
@@ -127,7 +125,7 @@ export function shopRoutes(c: C, db: DB) {
     return withMsg('绑定成功')
   })
 
-  c.authed('/zuro/shop/bindQyShop', shop.bindQyShop, (b, ctx) => {
+  c.authed('bindQyShop', (b, ctx) => {
     if (!b.shop_id) throw new Refusal('请选择要绑定的店铺')
     if (!b.carrierShopId) throw new Refusal('缺少青云店铺ID')
     ownShop(db, ctx.merchantId, b.shop_id)
