@@ -2,9 +2,9 @@
 // sandbox; and the sandbox alone with 100k orders. Prints one table, each figure beside its goal;
 // every figure is a median of runs. One module per section, in scripts/bench/.
 import { createSandbox } from '../server/src/app'
-import { launchChromium } from '../tests/e2e/support'
+import { launchChromium, signInDemo } from '../tests/e2e/support'
 import { buildApp } from './benchFloor'
-import { CPU_SLOWDOWN, HEAVY_RUNS, RUNS, signIn, type Bench } from './bench/common'
+import { CPU_SLOWDOWN, HEAVY_RUNS, RUNS, type Bench } from './bench/common'
 import { downloadsSection } from './bench/downloads'
 import { startupSection } from './bench/startup'
 import { signinSection } from './bench/signin'
@@ -48,7 +48,7 @@ async function main() {
   const base = await sandbox.listen(0, '127.0.0.1')
   if (needsApp) console.log('done')
   const browser = await launchChromium()
-  const bench: Bench = { base, sandbox, browser, appDir: app.dir, row, login: () => signIn(base) }
+  const bench: Bench = { base, sandbox, browser, appDir: app.dir, row, login: () => signInDemo(base) }
   try {
     for (const [, run] of chosen) await run(bench)
   } finally {

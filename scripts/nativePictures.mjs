@@ -3,10 +3,10 @@
 // logo.png that server configs and stored records name, from the SVG sources in assets/ and
 // public/static/. The app itself shows the SVG files. Chromium rasterises them.
 // Usage: node scripts/nativePictures.mjs
-import { existsSync } from 'node:fs'
 import { mkdir } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { launchChromium } from '../tests/e2e/chromium.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const icon = join(root, 'assets/icon.svg')
@@ -32,13 +32,7 @@ const pictures = [
   ['public/static/logo.png', 256, 256, logo, 256, '0', null],
 ]
 
-const chromiumPath = process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p))
-if (!chromiumPath) {
-  console.error('nativePictures: Chromium was not found; install it or set CHROMIUM_PATH.')
-  process.exit(1)
-}
-const { chromium } = await import('playwright-core')
-const browser = await chromium.launch({ executablePath: chromiumPath })
+const browser = await launchChromium()
 try {
   const page = await browser.newPage()
   for (const [out, w, h, source, size, radius, background] of pictures) {

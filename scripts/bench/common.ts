@@ -1,8 +1,7 @@
 // What every section of the bench shares: the phone, the page helpers, the figures' formats.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { Sandbox } from '../../server/src/app'
-import { DEMO_MOBILE, DEMO_PASSWORD } from '../../server/src/seed'
-import { PHONE, instrumentPage, storeRecords } from '../../tests/e2e/support'
+import { PHONE, instrumentPage, reach as reachScreen, storeRecords } from '../../tests/e2e/support'
 
 export const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 export const HEAVY_RUNS = Math.max(1, Number(process.env.BENCH_HEAVY_RUNS) || 3)
@@ -36,13 +35,6 @@ export const median = (xs: number[]) => {
 export const kib = (n: number) => `${(n / KiB).toFixed(1)} KiB`
 export const mib = (n: number) => `${(n / KiB / KiB).toFixed(1)} MiB`
 export const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)} ms` : 'n/a')
-
-export async function signIn(base: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${base}/zuro/user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD }) })
-  const env = (await res.json()) as { code: number; data: Record<string, unknown> }
-  if (env.code !== 1) throw new Error(`demo sign-in refused: ${JSON.stringify(env)}`)
-  return env.data
-}
 
 /** Records in window.__bench.marks[name] the frame in which the selector first shows (with text matching pattern). */
 export const watchFor = ([name, selector, pattern]: string[]) => {
@@ -81,5 +73,5 @@ export const mark = (page: Page, name: string) =>
   page.waitForFunction((n) => (window as unknown as { __bench: { marks: Record<string, number> } }).__bench.marks[n] ?? null, name, { timeout: 30000 }).then((h) => h.jsonValue())
 
 export const active = (route: string) => `.page[data-route="${route}"]:not(.inactive)`
-export const reach = (page: Page, route: string) =>
-  page.waitForFunction((r) => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') === r, route, { timeout: 30000 })
+// The slowed-down phone may take longer than a test's.
+export const reach = (page: Page, route: string) => reachScreen(page, route, 30000)

@@ -54,7 +54,7 @@ export const tabBar = {
   fontSize: 10,
   iconWidth: 24,
   spacing: 3,
-  // #333333, and the selected #007AFF at the shade that passes as text on white
+  // the tab's grey, and its selected blue at the shade that passes as text on white (tokens.css)
   color: 'var(--app-tab-color)',
   selectedColor: 'var(--app-tab-selected-color)',
   backgroundColor: 'var(--app-background-2)',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_MOBILE, DEMO_PASSWORD, openApp, phone, screenshot, startWorld, topScreen, type World } from './support'
+import { DEMO_MOBILE, DEMO_PASSWORD, openApp, phone, reach, screenshot, startWorld, topScreen, type World } from './support'
 
 let world: World
 beforeAll(async () => {
@@ -8,8 +8,6 @@ beforeAll(async () => {
 })
 afterAll(async () => world?.close())
 
-const reach = (page: Page, route: string, timeout = 10000) =>
-  page.waitForFunction((r) => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') === r, route, { timeout })
 // The screen on top: a registration leaves the first login screen below the one it pushes.
 const screen = (page: Page, route: string) => page.locator(`.page:not(.inactive)[data-route="${route}"]`)
 const LOGIN = 'pages/user_login/user_login'

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { createMerchant } from '../../server/src/accounts'
 import { insertShop } from '../../server/src/shops'
-import { DEMO_MOBILE, demoUser, openApp, phone, screenshot, startWorld, type World } from './support'
+import { DEMO_MOBILE, demoUser, openApp, phone, reach, screenshot, startWorld, type World } from './support'
 
 let world: World
 beforeAll(async () => {
@@ -13,8 +13,6 @@ afterAll(async () => world?.close())
 
 const LOGIN = 'pages/user_login/user_login'
 const LIST = 'pages/order_list/order_list'
-const reach = (page: Page, route: string, timeout = 10000) =>
-  page.waitForFunction((r) => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') === r, route, { timeout })
 const screen = (page: Page, route: string) => page.locator(`.page:not(.inactive)[data-route="${route}"]`)
 const openTab = async (page: Page, label: string, route: string) => {
   await page.locator('.tabbar .tab', { hasText: label }).click()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoUser, openApp, phone, screenshot, startWorld, topScreen, type World } from './support'
+import { demoUser, openApp, phone, reach, screenshot, startWorld, topScreen, type World } from './support'
 
 let world: World
 let user: Record<string, unknown>
@@ -21,8 +21,6 @@ async function contract(path: string, body: object) {
   return (await res.json()) as { code: number; data: { list: Array<Record<string, unknown>> } }
 }
 
-const waitTop = (page: Page, route: string) =>
-  page.waitForFunction((r) => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') === r, route, { timeout: 15000 })
 
 /** The card of an order, scrolled to: the list mounts only the cards near the viewport. */
 async function cardOf(page: Page, orderNo: string) {
@@ -47,14 +45,16 @@ describe('order detail, history and search against the sandbox', () => {
       if (r.url().endsWith('/zuro/delivery/getRiderLocation')) riderAsks.push(Date.now())
     })
     await openApp(world, page, { userInfo: user }, '#/pages/history_order_list/history_order_list')
-    await waitTop(page, 'pages/history_order_list/history_order_list')
+    await reach(page, 'pages/history_order_list/history_order_list')
     await (await cardOf(page, orderNo)).locator('.info').click()
-    await waitTop(page, 'pages/order_detail/order_detail')
+    await reach(page, 'pages/order_detail/order_detail')
 
     // The map draws on a plain background (no tiles offline) with its three markers and the route.
     await page.waitForSelector(`${top} .leaflet-marker-icon[title="我"]`, { timeout: 15000 })
     for (const t of ['我', '起', '终']) expect(await page.locator(`${top} .leaflet-marker-icon[title="${t}"]`).count()).toBe(1)
     expect(await page.locator(`${top} .leaflet-overlay-pane path`).count()).toBe(1)
+    // drawn in the route token's colour: the line is SVG, where a var() colour is resolved
+    expect(await page.locator(`${top} .leaflet-overlay-pane path`).evaluate((el) => getComputedStyle(el).stroke)).toBe('rgb(51, 51, 51)')
     await expect.poll(() => page.locator(`${top} .status-card .tag`).textContent()).toBe('•配送中')
     expect(await page.locator(`${top} .status-card .row`, { hasText: '订单编号' }).textContent()).toContain(orderNo)
     await screenshot(page, 'detail-map-and-cards')
@@ -71,7 +71,7 @@ describe('order detail, history and search against the sandbox', () => {
     await screenshot(page, 'detail-cards-scrolled')
 
     await page.locator(`${top} .header .back`).click()
-    await waitTop(page, 'pages/history_order_list/history_order_list')
+    await reach(page, 'pages/history_order_list/history_order_list')
     const afterBack = riderAsks.length
     await page.waitForTimeout(7000)
     expect(riderAsks.length).toBe(afterBack)
@@ -85,7 +85,7 @@ describe('order detail, history and search against the sandbox', () => {
       if (r.url().endsWith('/zuro/order/getOrderList')) bodies.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>)
     })
     await openApp(world, page, { userInfo: user }, '#/pages/history_order_list/history_order_list')
-    await waitTop(page, 'pages/history_order_list/history_order_list')
+    await reach(page, 'pages/history_order_list/history_order_list')
     await page.waitForSelector(`${top} .order-card`)
     const all = await page.locator(`${top} .order-card`).count()
 
@@ -121,9 +121,9 @@ describe('order detail, history and search against the sandbox', () => {
     const part = String(anOrder.order_no).slice(-6)
     const { page, context } = await phone(world)
     await openApp(world, page, { userInfo: user }, '#/pages/history_order_list/history_order_list')
-    await waitTop(page, 'pages/history_order_list/history_order_list')
+    await reach(page, 'pages/history_order_list/history_order_list')
     await page.locator(`${top} .header .search`).click()
-    await waitTop(page, 'pages/search/search')
+    await reach(page, 'pages/search/search')
     expect(await page.locator(`${top} .header .title`).textContent()).toBe('订单搜索')
     expect(await page.locator(`${top} .empty`).textContent()).toContain('暂无搜索结果')
     await page.locator(`${top} .field input`).pressSequentially(part, { delay: 60 })
@@ -132,12 +132,12 @@ describe('order detail, history and search against the sandbox', () => {
     await screenshot(page, 'search-order-result')
 
     await page.locator(`${top} .header .back`).click()
-    await waitTop(page, 'pages/history_order_list/history_order_list')
+    await reach(page, 'pages/history_order_list/history_order_list')
     await page.locator(`${top} .header .back`).click()
     await page.locator('.tabbar .tab', { hasText: '商家列表' }).click()
-    await waitTop(page, 'pages/shop_list/shop_list')
+    await reach(page, 'pages/shop_list/shop_list')
     await page.locator(`${top} .header .search`).click()
-    await waitTop(page, 'pages/search/search')
+    await reach(page, 'pages/search/search')
     expect(await page.locator(`${top} .header .title`).textContent()).toBe('店铺搜索')
     await page.locator(`${top} .field input`).pressSequentially('甜橙', { delay: 60 })
     await page.waitForSelector(`${top} .shop-card`, { timeout: 10000 })

@@ -1,7 +1,7 @@
 // Dialogs shown close together are seen one after the other, and short toasts keep their text on one line.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoUser, openApp, phone, screenshot, startWorld, topScreen, type World } from './support'
+import { demoUser, openApp, phone, reach, screenshot, startWorld, topScreen, type World } from './support'
 
 let world: World
 beforeAll(async () => {
@@ -9,8 +9,6 @@ beforeAll(async () => {
 })
 afterAll(async () => world?.close())
 
-const reach = (page: Page, route: string) =>
-  page.waitForFunction((r) => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') === r, route, { timeout: 15000 })
 
 /** Reads the dialog on screen, checks it is the only one, and confirms it. */
 async function confirmDialog(page: Page): Promise<string> {

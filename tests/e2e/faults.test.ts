@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { createSandbox } from '../../server/src/app'
-import { DEMO_MOBILE, DEMO_PASSWORD, PHONE, instrumentPage, launchChromium, storeRecords, type Probe, type Sandbox } from './support'
+import { DEMO_MOBILE, DEMO_PASSWORD, PHONE, instrumentPage, launchChromium, reach, storeRecords, type Probe, type Sandbox } from './support'
 
 // A sandbox on a file, so that it can stop and start again on the same port with the same data.
 const dir = mkdtempSync(join(tmpdir(), 'faults-'))
@@ -31,8 +31,6 @@ afterAll(async () => {
 })
 
 const LIST = 'pages/order_list/order_list'
-const reach = (page: Page, route: string, timeout = 15000) =>
-  page.waitForFunction((r) => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') === r, route, { timeout })
 const screen = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`)
 
 async function user(): Promise<Record<string, unknown>> {

@@ -1,9 +1,8 @@
 // The phone and the sandbox read the same calendar day either side of midnight in China: both clocks
 // are pinned, so a day read in the wrong zone on either side fails here at any hour the suite runs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { nowMs } from '../../server/src/clock'
-import { DEMO_MOBILE, MERCHANT_ZONE, demoUser, openApp, phone, screenshot, startWorld, type World } from './support'
+import { DEMO_MOBILE, MERCHANT_ZONE, demoUser, openApp, phone, reach, screenshot, startWorld, type World } from './support'
 
 const CHINA_MIDNIGHT = Date.parse('2026-12-23T16:00:00Z')
 
@@ -28,8 +27,6 @@ function ordersNow(): string[] {
   return [0, 1].map(() => String(world.sandbox.world.takeoutOrder(shop).order_no))
 }
 
-const waitTop = (page: Page, route: string) =>
-  page.waitForFunction((r) => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') === r, route, { timeout: 15000 })
 
 interface Day {
   /** China day, and seven days before */
@@ -53,7 +50,7 @@ async function onePhoneDay(d: Day, shot: string) {
   })
   const user = await demoUser(world)
   await openApp(world, page, { userInfo: user }, '#/pages/history_order_list/history_order_list')
-  await waitTop(page, 'pages/history_order_list/history_order_list')
+  await reach(page, 'pages/history_order_list/history_order_list')
   await page.waitForSelector(`${top} .order-card`)
 
   const choose = async (choice: string, startTime: string, endTime: string, total: number) => {
@@ -76,10 +73,10 @@ async function onePhoneDay(d: Day, shot: string) {
 
   await page.locator(`${top} .header .back`).click()
   await page.locator('.tabbar .tab', { hasText: '主页' }).click()
-  await waitTop(page, 'pages/home/home')
+  await reach(page, 'pages/home/home')
   await expect.poll(() => page.locator(`${top} .figures .number.total`).textContent()).toBe(String(d.today))
   await page.locator('.tabbar .tab', { hasText: '商家列表' }).click()
-  await waitTop(page, 'pages/shop_list/shop_list')
+  await reach(page, 'pages/shop_list/shop_list')
   const tile = (name: string) => page.locator(`${top} .tile.${name} .number`).textContent()
   await expect.poll(async () => [await tile('today'), await tile('yesterday')]).toEqual([String(d.today), String(d.yesterday)])
   await screenshot(page, `${shot}-shops`)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoUser, openApp, phone, screenshot, startWorld, topScreen, type World } from './support'
+import { demoUser, openApp, phone, reach, screenshot, startWorld, topScreen, type World } from './support'
 
 let world: World
 let user: Record<string, unknown>
@@ -10,8 +10,6 @@ beforeAll(async () => {
 })
 afterAll(async () => world?.close())
 
-const onTop = (page: Page, route: string) =>
-  page.waitForFunction((r) => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') === r, route, { timeout: 15000 })
 const top = (page: Page, selector: string) => page.locator(`.page:not(.inactive) ${selector}`)
 
 // The balance reads ￥0.00 until the user record has been fetched.
@@ -36,7 +34,7 @@ describe('home, wallet, manual order and customer service against the sandbox', 
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 })
     await openApp(world, page, { userInfo: user })
-    await onTop(page, 'pages/home/home')
+    await reach(page, 'pages/home/home')
     await page.waitForSelector('.page:not(.inactive) .notice')
     expect(await top(page, '.banner .banner-title').allTextContents()).toEqual(['新店开业 首单配送立减5元', '聚合40+运力 一键比价发单', '充值满500送30'])
     // the Shanghai one is for another city
@@ -58,7 +56,7 @@ describe('home, wallet, manual order and customer service against the sandbox', 
   it('tops up 100 through the sandbox payment and sees the balance and the log change', async () => {
     const { context, page } = await phone(world)
     await openApp(world, page, { userInfo: user }, '#/pages/user_wallet/user_wallet')
-    await onTop(page, 'pages/user_wallet/user_wallet')
+    await reach(page, 'pages/user_wallet/user_wallet')
     await balanceLoaded(page)
     const before = await top(page, '.balance').textContent()
     const cents = (t: string | null) => Math.round(Number(String(t).replace('￥', '')) * 100)
@@ -84,7 +82,7 @@ describe('home, wallet, manual order and customer service against the sandbox', 
   it('a cancelled sandbox payment leaves the balance as it was', async () => {
     const { context, page } = await phone(world)
     await openApp(world, page, { userInfo: user }, '#/pages/user_wallet/user_wallet')
-    await onTop(page, 'pages/user_wallet/user_wallet')
+    await reach(page, 'pages/user_wallet/user_wallet')
     await balanceLoaded(page)
     const before = await top(page, '.balance').textContent()
     await top(page, '.top-up').click()
@@ -98,7 +96,7 @@ describe('home, wallet, manual order and customer service against the sandbox', 
   it('creates a personal order with both places picked and finds it in the order list', async () => {
     const { context, page } = await phone(world)
     await openApp(world, page, { userInfo: user }, '#/pages/order_add/order_add')
-    await onTop(page, 'pages/order_add/order_add')
+    await reach(page, 'pages/order_add/order_add')
     await top(page, '.tile-user').click()
     await top(page, '.panel-sender .van-collapse-item__title').click()
     await top(page, '.sender-place').click()
@@ -119,7 +117,7 @@ describe('home, wallet, manual order and customer service against the sandbox', 
     await page.click('.van-dialog .van-dialog__confirm')
     await page.waitForFunction(() => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') !== 'pages/order_add/order_add')
     await page.locator('.tabbar .tab', { hasText: '订单列表' }).click()
-    await onTop(page, 'pages/order_list/order_list')
+    await reach(page, 'pages/order_list/order_list')
     await page.waitForSelector('.page:not(.inactive) .order-card:has-text("手工单收件人")', { timeout: 10000 })
     expect(await topScreen(page)).toBe('pages/order_list/order_list')
     await context.close()
@@ -128,7 +126,7 @@ describe('home, wallet, manual order and customer service against the sandbox', 
   it('customer service shows the contacts and the QR dialog', async () => {
     const { context, page } = await phone(world)
     await openApp(world, page, { userInfo: user }, '#/pages/user_customerservice/user_customerservice')
-    await onTop(page, 'pages/user_customerservice/user_customerservice')
+    await reach(page, 'pages/user_customerservice/user_customerservice')
     expect(await top(page, '.hotline .value').textContent()).toBe('4008001234')
     await screenshot(page, 'customer-service')
     await top(page, '.view-qr').click()

@@ -1,7 +1,6 @@
 // Stored records corrupted under every key: the app starts and treats them as empty.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { PHONE, startWorld, topScreen, type World } from './support'
+import { PHONE, reach, startWorld, topScreen, type World } from './support'
 
 let world: World
 beforeAll(async () => {
@@ -10,8 +9,6 @@ beforeAll(async () => {
 afterAll(async () => world?.close())
 
 const LOGIN = 'pages/user_login/user_login'
-const reach = (page: Page, route: string, timeout = 15000) =>
-  page.waitForFunction((r) => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') === r, route, { timeout })
 
 describe('stored records', () => {
   const KEYS = ['first_login', 'systemConfig', 'checkUpdate', 'userInfo', 'statistics', 'ShopInfo']

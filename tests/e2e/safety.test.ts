@@ -2,7 +2,7 @@
 // stored records, and anything the page's Content-Security-Policy does not allow.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { DEMO_MOBILE, DEMO_PASSWORD, PHONE, openApp, screenshot, startWorld, type World } from './support'
+import { DEMO_MOBILE, DEMO_PASSWORD, PHONE, openApp, reach, screenshot, startWorld, type World } from './support'
 
 let world: World
 beforeAll(async () => {
@@ -11,8 +11,6 @@ beforeAll(async () => {
 afterAll(async () => world?.close())
 
 const LOGIN = 'pages/user_login/user_login'
-const reach = (page: Page, route: string, timeout = 15000) =>
-  page.waitForFunction((r) => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') === r, route, { timeout })
 const screen = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`)
 
 /** A phone whose page records its faults, console lines, addresses and policy violations. */

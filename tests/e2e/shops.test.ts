@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_MOBILE, DEMO_PASSWORD, demoUser, openApp, phone, screenshot, startWorld, topScreen, type World } from './support'
+import { DEMO_MOBILE, DEMO_PASSWORD, demoUser, openApp, phone, reach, screenshot, startWorld, topScreen, type World } from './support'
 
 let world: World
 beforeAll(async () => {
@@ -11,9 +11,6 @@ afterAll(async () => world?.close())
 const screen = (page: Page) => page.locator('.page:not(.inactive)')
 const card = (page: Page, name: string) => screen(page).locator('.shop-card', { has: page.locator('.name', { hasText: name }) })
 
-async function waitTop(page: Page, route: string) {
-  await page.waitForFunction((r) => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') === r, route, { timeout: 10000 })
-}
 
 /** Drags the top screen down with touch events, as a finger would, to start its pull-down refresh. */
 async function pullDown(page: Page) {
@@ -46,13 +43,13 @@ describe('a merchant manages a shop', () => {
     await openApp(world, page, { userInfo: await demoUser(world) })
     await page.waitForSelector('.tabbar', { timeout: 15000 })
     await page.locator('.tabbar .tab', { hasText: '商家列表' }).click()
-    await waitTop(page, 'pages/shop_list/shop_list')
+    await reach(page, 'pages/shop_list/shop_list')
     await card(page, '橙心面馆（武林店）').waitFor()
     await screenshot(page, 'shops-list')
 
     // Create, with a place picked in the picker.
     await screen(page).locator('.header .add').click()
-    await waitTop(page, 'pages/shop_edit/shop_edit')
+    await reach(page, 'pages/shop_edit/shop_edit')
     await page.waitForFunction(() => (document.querySelector('.page:not(.inactive) .request-id input') as HTMLInputElement | null)?.value !== '')
     await screen(page).locator('.name input').fill('橙光小馆')
     await screen(page).locator('.owner input').fill('赵敏')
@@ -72,7 +69,7 @@ describe('a merchant manages a shop', () => {
     await screenshot(page, 'shops-create')
     await screen(page).locator('.bar .confirm').click()
     await confirmDialog(page, '创建成功')
-    await waitTop(page, 'pages/shop_list/shop_list')
+    await reach(page, 'pages/shop_list/shop_list')
     expect(await card(page, '橙光小馆').count()).toBe(0)
     await pullDown(page)
     await card(page, '橙光小馆').waitFor({ timeout: 10000 })
@@ -80,21 +77,21 @@ describe('a merchant manages a shop', () => {
 
     // Edit its name.
     await card(page, '橙光小馆').locator('.action.edit').click()
-    await waitTop(page, 'pages/shop_edit/shop_edit')
+    await reach(page, 'pages/shop_edit/shop_edit')
     await page.waitForFunction(() => (document.querySelector('.page:not(.inactive) .name input') as HTMLInputElement | null)?.value === '橙光小馆')
     expect(await screen(page).locator('.header .title').textContent()).toBe('店铺编辑')
     await screen(page).locator('.name input').fill('橙光小馆（湖滨店）')
     await screenshot(page, 'shops-edit')
     await screen(page).locator('.bar .confirm').click()
     await confirmDialog(page, '修改成功')
-    await waitTop(page, 'pages/shop_list/shop_list')
+    await reach(page, 'pages/shop_list/shop_list')
     await pullDown(page)
     const mine = card(page, '橙光小馆（湖滨店）')
     await mine.waitFor({ timeout: 10000 })
 
     // Automatic dispatch in mode 3 with two couriers, kept after leaving and reopening.
     await mine.locator('.action.config').click()
-    await waitTop(page, 'pages/shop_config/shop_config')
+    await reach(page, 'pages/shop_config/shop_config')
     const row = (key: string) => screen(page).locator(`.row[data-key="${key}"]`)
     await row('dispatch_mode').locator('.pick').click()
     await page.locator('.van-picker-column__item', { hasText: '梯次发达' }).click()
@@ -113,17 +110,17 @@ describe('a merchant manages a shop', () => {
     await sheet.waitFor({ state: 'hidden' })
     await screenshot(page, 'shops-config')
     await screen(page).locator('.header .back').click()
-    await waitTop(page, 'pages/shop_list/shop_list')
+    await reach(page, 'pages/shop_list/shop_list')
     await mine.locator('.action.config').click()
-    await waitTop(page, 'pages/shop_config/shop_config')
+    await reach(page, 'pages/shop_config/shop_config')
     await page.waitForFunction(() => document.querySelector('.page:not(.inactive) .row[data-key="batch_dispatch_carriers"] .pick')?.textContent?.trim() === '2个')
     expect(await row('dispatch_mode').locator('.pick').textContent()).toBe('梯次发达')
     await screen(page).locator('.header .back').click()
-    await waitTop(page, 'pages/shop_list/shop_list')
+    await reach(page, 'pages/shop_list/shop_list')
 
     // Bind platform 1 through its two steps.
     await mine.locator('.action.bind').click()
-    await waitTop(page, 'pages/shop_bind/shop_bind')
+    await reach(page, 'pages/shop_bind/shop_bind')
     await screenshot(page, 'shops-bind')
     await screen(page).locator('.platform[data-platform="1"] .press').click()
     const bind = page.locator('.shop-sheet:visible')
@@ -132,14 +129,14 @@ describe('a merchant manages a shop', () => {
     await page.waitForTimeout(400)
     await screenshot(page, 'shops-bind-step1')
     await bind.locator('.open-link').click()
-    await waitTop(page, 'pages/webview/webview')
+    await reach(page, 'pages/webview/webview')
     const frame = page.frameLocator('.page:not(.inactive) iframe')
     await frame.locator('#platform').waitFor({ timeout: 10000 })
     expect(await frame.locator('#platform').textContent()).toBe('饿了么外卖')
     expect(await frame.locator('#shop').textContent()).toBe('橙光小馆（湖滨店）')
     await screenshot(page, 'shops-webview')
     await screen(page).locator('.titlebar .back').click()
-    await waitTop(page, 'pages/shop_bind/shop_bind')
+    await reach(page, 'pages/shop_bind/shop_bind')
     await bind.locator('.next').click()
     await bind.locator('.shop-id-field input').fill('5566001')
     await screenshot(page, 'shops-bind-step2')
@@ -147,7 +144,7 @@ describe('a merchant manages a shop', () => {
     await bind.waitFor({ state: 'hidden' })
     await page.waitForFunction(() => document.querySelector('.page:not(.inactive) .platform[data-platform="1"] .state')?.textContent?.trim() === '已绑定')
     await screen(page).locator('.header .back').click()
-    await waitTop(page, 'pages/shop_list/shop_list')
+    await reach(page, 'pages/shop_list/shop_list')
     await pullDown(page)
     await mine.locator('.platform', { hasText: '饿了么外卖' }).waitFor({ timeout: 10000 })
     expect(await mine.locator('.platform .bound').textContent()).toBe('已绑定')
@@ -158,7 +155,7 @@ describe('a merchant manages a shop', () => {
     // The Qingyun side links here with its shop id.
     const qy = await phone(world)
     await openApp(world, qy.page, { userInfo: await demoUser(world) }, '#/pages/qingyun_binding/qingyun_binding?shopId=QY-9001')
-    await waitTop(qy.page, 'pages/qingyun_binding/qingyun_binding')
+    await reach(qy.page, 'pages/qingyun_binding/qingyun_binding')
     expect(await topScreen(qy.page)).toBe('pages/qingyun_binding/qingyun_binding')
     const q = screen(qy.page)
     await q.locator('.form-password .field-phone input').fill(DEMO_MOBILE)
@@ -198,7 +195,7 @@ describe('a merchant manages a shop', () => {
     await openApp(world, page, { userInfo: await demoUser(world) })
     await page.waitForSelector('.tabbar', { timeout: 15000 })
     await page.locator('.tabbar .tab', { hasText: '商家列表' }).click()
-    await waitTop(page, 'pages/shop_list/shop_list')
+    await reach(page, 'pages/shop_list/shop_list')
     const tile = (name: string) => screen(page).locator(`.tile.${name} .number`)
     // polled: the tiles show 0 until both days are counted, and are not there at all before the screen is
     await expect.poll(async () => [await tile('today').textContent(), await tile('yesterday').textContent()], { timeout: 10000 }).toEqual([String(today), String(yesterday)])
@@ -227,7 +224,7 @@ describe('typing into a dispatch settings stepper', () => {
       if (r.url().endsWith('/zuro/shop/modifyShopConfig')) sent.push(r.postDataJSON())
     })
     await openApp(world, page, { userInfo: user }, `#/pages/shop_config/shop_config?id=${shopId}`)
-    await waitTop(page, 'pages/shop_config/shop_config')
+    await reach(page, 'pages/shop_config/shop_config')
     const input = (key: string) => screen(page).locator(`.row[data-key="${key}"] .van-stepper__input`)
     await expect.poll(() => input('batch_dispatch_interval').inputValue(), { timeout: 10000 }).toBe('5')
 

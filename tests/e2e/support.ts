@@ -1,36 +1,15 @@
 // Browser journeys: the built app in Chromium at phone size against a fresh sandbox server.
-import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { createSandbox } from '../../server/src/app'
+import { launchChromium } from './chromium.mjs'
 import { clockFrom, nowMs } from '../../server/src/clock'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../../server/src/seed'
 
 export { DEMO_MOBILE, DEMO_PASSWORD }
 
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} does not exist`)
-    return fromEnv
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found for the browser tests. Install it (Debian: apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH to its executable.')
-}
-
-/** The browser of every test and of the bench: no GPU, nothing fetched in the background. */
-export const launchChromium = () =>
-  chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
-  })
+export { launchChromium }
 
 export type Sandbox = Awaited<ReturnType<typeof createSandbox>>
 
@@ -199,9 +178,9 @@ export async function phone(world: World): Promise<{ context: BrowserContext; pa
   return { context, page }
 }
 
-/** Signs the demo merchant in through the contract and returns the user record. */
-export async function demoUser(world: World): Promise<Record<string, unknown>> {
-  const res = await fetch(`${world.base}/zuro/user/login`, {
+/** Signs the demo merchant in through the contract of the sandbox at base and returns the user record. */
+export async function signInDemo(base: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${base}/zuro/user/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD }),
@@ -210,6 +189,8 @@ export async function demoUser(world: World): Promise<Record<string, unknown>> {
   if (env.code !== 1) throw new Error(`demo sign-in refused: ${JSON.stringify(env)}`)
   return env.data
 }
+
+export const demoUser = (world: World) => signInDemo(world.base)
 
 /** Opens the app on a phone that has given consent and holds the given records. */
 export async function openApp(world: World, page: Page, records: Record<string, unknown> = {}, hash = '') {
@@ -229,6 +210,10 @@ export async function screenshot(page: Page, name: string) {
   mkdirSync('test-results', { recursive: true })
   await page.screenshot({ path: `test-results/${name}.png` })
 }
+
+/** Waits until the screen on top is the route's (a path such as "pages/home/home", without its query). */
+export const reach = (page: Page, route: string, timeout = 15000) =>
+  page.waitForFunction((r) => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') === r, route, { timeout })
 
 /** The screen on top, by its route. */
 export const topScreen = (page: Page) =>

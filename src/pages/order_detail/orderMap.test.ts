@@ -21,7 +21,7 @@ describe('the order map', () => {
     ])
     const m = buildOrderMap({ status: 3, ...rider, ...sender, ...receiver })
     expect(m.markers.every((x) => x.width === 40 && x.height === 40)).toBe(true)
-    expect(m.polyline).toMatchObject({ color: '#333333', width: 5, dottedLine: false })
+    expect(m.polyline).toMatchObject({ color: 'var(--app-map-route)', width: 5, dottedLine: false })
   })
 
   it.each<[string, Order, object[]]>([

@@ -39,6 +39,6 @@ export function buildOrderMap(order: Order): OrderMap {
     latitude: centre.latitude,
     longitude: centre.longitude,
     markers,
-    polyline: { points, color: '#333333', width: 5, dottedLine: false },
+    polyline: { points, color: 'var(--app-map-route)', width: 5, dottedLine: false },
   }
 }

@@ -115,7 +115,7 @@ export function createDevConsole(release: boolean, load: () => Promise<VConsoleC
     vc.addPlugin(plugin)
     onHttpExchange((exchange) => {
       const row = document.createElement('pre')
-      row.style.cssText = 'margin:0;padding:8px;border-bottom:1px solid #eee;white-space:pre-wrap;word-break:break-all;font-size:12px'
+      row.style.cssText = 'margin:0;padding:8px;border-bottom:1px solid var(--app-border-color);white-space:pre-wrap;word-break:break-all;font-size:12px'
       row.textContent = JSON.stringify(redactValue(exchange), null, 2)
       list.prepend(row)
       while (list.childElementCount > 100) list.lastElementChild?.remove()
