@@ -1,10 +1,10 @@
 // Screens that show orders without owning a live list (search, history) still follow each
 // order's pushes, so that a card never offers an action its order has left behind.
-import { toRaw, type Ref } from 'vue'
+import { onScopeDispose, toRaw, type Ref } from 'vue'
 import { orderKey, type Order } from '@/api/order'
 import { frameBatch } from './frameBatch'
 import { indexByKey, keepIndex } from './paging'
-import { subscribeMessage } from './useWebSocket'
+import { useChannelMessage } from './useWebSocket'
 
 /** The list with each pushed order replacing the card of the same order in place; others are ignored. */
 export function replacePushed(list: Order[], pushed: unknown[]): Order[] {
@@ -23,12 +23,9 @@ export function replacePushed(list: Order[], pushed: unknown[]): Order[] {
   return next
 }
 
-/** Follows "orderStatusChange" for the orders in `list`; the returned function stops it. */
-export function followOrderPushes(list: Ref<Order[]>): () => void {
+/** Follows "orderStatusChange" for the orders in `list` while the calling screen lives. */
+export function useOrderPushes(list: Ref<Order[]>): void {
   const batch = frameBatch<unknown>((pushed) => (list.value = replacePushed(toRaw(list.value), pushed)))
-  const off = subscribeMessage('orderStatusChange', (msg) => batch.add(msg.data))
-  return () => {
-    off()
-    batch.cancel()
-  }
+  useChannelMessage('orderStatusChange', (msg) => batch.add(msg.data))
+  onScopeDispose(batch.cancel)
 }

@@ -91,6 +91,78 @@ describe('the paging helper', () => {
   })
 })
 
+describe('the paging states', () => {
+  const page = (...ids: string[]): Answer => ({ code: 1, data: { list: ids.map((id) => ({ id })) } })
+
+  it('goes idle → loading → idle for a page with items, and to done for the empty page after the last', async () => {
+    const { fetch, calls } = scripted()
+    const p = usePaging<Item>({ fetch })
+    const seen = () => [p.state.value, p.empty.value, p.page.value]
+    expect(seen()).toEqual(['idle', true, 1])
+    void p.load()
+    expect(seen()).toEqual(['loading', false, 1])
+    await calls[0]!.answer(page('a'))
+    expect(seen()).toEqual(['idle', false, 2])
+    void p.load()
+    await calls[1]!.answer(page())
+    expect(seen()).toEqual(['done', false, 3])
+    // the list may have grown since: a load after the end still asks for the next page
+    void p.load()
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 3])
+  })
+
+  it('shows empty once a first page comes back with nothing', async () => {
+    const { fetch, calls } = scripted()
+    const p = usePaging<Item>({ fetch })
+    void p.load()
+    await calls[0]!.answer(page())
+    expect([p.state.value, p.empty.value]).toEqual(['done', true])
+  })
+
+  it.each([
+    ['code 0', { code: 0, msg: 'no' } as Answer],
+    ['a transport failure', new Error('offline')],
+  ])('goes to error after %s, and a retry asks for the same page and recovers', async (_name, failure) => {
+    const { fetch, calls } = scripted()
+    const p = usePaging<Item>({ fetch })
+    void p.load()
+    await calls[0]!.answer(failure)
+    expect([p.state.value, p.empty.value, p.page.value]).toEqual(['error', true, 1])
+    void p.load()
+    expect(p.state.value).toBe('loading')
+    await calls[1]!.answer(page('a'))
+    expect(calls.map((c) => c.page)).toEqual([1, 1])
+    expect([p.state.value, p.empty.value, p.list.value.length]).toEqual(['idle', false, 1])
+  })
+
+  it('a newer load wins: the older answer, coming last, changes neither the list nor the state', async () => {
+    const { fetch, calls } = scripted()
+    const p = usePaging<Item>({ fetch })
+    void p.load()
+    void p.reload()
+    await calls[1]!.answer(page())
+    expect(p.state.value).toBe('done')
+    await calls[0]!.answer(new Error('late'))
+    expect([p.state.value, p.list.value.length, p.page.value]).toEqual(['done', 0, 2])
+    void p.reload()
+    await calls[2]!.answer(page('b'))
+    expect(p.state.value).toBe('idle')
+  })
+
+  it('a page the screen cannot take still ends the load', async () => {
+    const { fetch, calls } = scripted()
+    const p = usePaging<Item>({
+      fetch,
+      onPage: () => {
+        throw new TypeError('bad page')
+      },
+    })
+    void p.load()
+    await calls[0]!.answer(page('a'))
+    expect(p.state.value).toBe('error')
+  })
+})
+
 describe('a page merged into the list through a key map', () => {
   const key = (i: Item) => i.id
 

@@ -1,7 +1,9 @@
-// The one paging helper of every paged list: reset, load, append, advance, loading flag.
-import { ref, shallowRef, type Ref } from 'vue'
+// The one paging helper of every paged list: reset, load, append, advance, and the list's state.
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { ApiResponse } from './http'
 import { log } from './log'
+import { request } from './request'
+import { useLatest } from './useLatest'
 
 export interface PageData<T> {
   list?: T[]
@@ -16,10 +18,22 @@ export interface PagingOptions<T, D extends PageData<T>> {
   onPage?(data: D): void
 }
 
+/**
+ * `idle`: nothing under way, more may follow (also before the first load); `loading`: a page is
+ * under way; `done`: the last page came back empty (a further load still asks for the page after
+ * it, as the list may have grown); `error`: the last load was refused or failed, the next one asks
+ * for the same page again.
+ */
+export type PagingState = 'idle' | 'loading' | 'done' | 'error'
+
 export interface Paging<T> {
   list: Ref<T[]>
   page: Ref<number>
-  loading: Ref<boolean>
+  state: Readonly<Ref<PagingState>>
+  /** A page is under way. */
+  loading: Readonly<Ref<boolean>>
+  /** Nothing to show and nothing under way: the screen shows its empty view. */
+  empty: Readonly<Ref<boolean>>
   reset(): void
   /** Loads the next page; does nothing while a load runs. */
   load(): Promise<void>
@@ -89,34 +103,38 @@ export function usePaging<T, D extends PageData<T> = PageData<T>>(options: Pagin
   // thousands of orders costs on every read. The list itself is always replaced, never mutated.
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(1)
-  const loading = ref(false)
+  const state = ref<PagingState>('idle')
   // A reset makes the answer of a load still under way stale: it belongs to the list that was emptied.
-  let generation = 0
+  const latest = useLatest()
 
   function reset() {
-    generation++
+    latest.drop()
     page.value = 1
     list.value = []
-    loading.value = false
+    state.value = 'idle'
   }
 
   async function load() {
-    if (loading.value) return
-    const mine = generation
-    loading.value = true
+    if (state.value === 'loading') return
+    const newest = latest.begin()
+    state.value = 'loading'
     try {
-      const env = await options.fetch(page.value)
-      if (mine !== generation) return
-      const data = env.data
-      if (Number(env.code) !== 1 || typeof data !== 'object' || data === null) return
-      if (Array.isArray(data.list) && data.list.length > 0) list.value = mergeByKey(list.value, data.list, options.key)
+      const data = await request(options.fetch(page.value))
+      if (!newest()) return
+      // The client has already told the merchant; the list and the page stay.
+      if (typeof data !== 'object' || data === null) {
+        state.value = 'error'
+        return
+      }
+      const items = Array.isArray(data.list) ? data.list : []
+      if (items.length > 0) list.value = mergeByKey(list.value, items, options.key)
       options.onPage?.(data)
       page.value++
+      state.value = items.length > 0 ? 'idle' : 'done'
     } catch (err) {
-      // The client has already told the merchant; the list and the page stay.
-      log.warn('utils/paging', 'page load failed', err instanceof Error ? err.message : err)
+      log.error('utils/paging', 'page not taken', err)
     } finally {
-      if (mine === generation) loading.value = false
+      if (newest() && state.value === 'loading') state.value = 'error'
     }
   }
 
@@ -125,5 +143,7 @@ export function usePaging<T, D extends PageData<T> = PageData<T>>(options: Pagin
     await load()
   }
 
-  return { list, page, loading, reset, load, reload }
+  const loading = computed(() => state.value === 'loading')
+  const empty = computed(() => list.value.length === 0 && state.value !== 'loading')
+  return { list, page, state, loading, empty, reset, load, reload }
 }

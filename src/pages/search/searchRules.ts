@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import type { ApiResponse } from '@/utils/http'
 import { debounce } from '@/utils/debounce'
 import { usePaging, type PageData } from '@/utils/paging'
+import { useLatest } from '@/utils/useLatest'
 
 export type SearchKind = 'order' | 'shop'
 
@@ -27,18 +28,20 @@ export function createSearch<T>(request: (q: SearchQuery) => Promise<ApiResponse
   // On only while a new search waits for its first page; a next page shows no loading line.
   const searching = ref(false)
   let kw = ''
-  let search = 0
+  // Only the newest search may end the searching line; its next pages belong to it.
+  const latest = useLatest()
+  let search = latest.begin()
   const paging = usePaging<T>({ fetch: (page) => request({ page, limit: SEARCH_LIMIT, keyword: kw }) })
 
-  const run = debounce(async (mine: number) => {
+  const run = debounce(async (mine: () => boolean) => {
     await paging.load()
-    if (mine === search && !paging.loading.value) searching.value = false
+    if (mine() && !paging.loading.value) searching.value = false
   }, SEARCH_WAIT)
 
   function newSearch(text: string) {
     keyword.value = text
     kw = text
-    search++
+    search = latest.begin()
     paging.reset()
     if (text === '') {
       run.cancel()
@@ -52,11 +55,11 @@ export function createSearch<T>(request: (q: SearchQuery) => Promise<ApiResponse
   /** Asks again for the first page of the current keyword at once (the screen is shown again). */
   function refresh() {
     if (kw === '') return
-    const mine = ++search
+    const mine = (search = latest.begin())
     run.cancel()
     searching.value = true
     void paging.reload().then(() => {
-      if (mine === search && !paging.loading.value) searching.value = false
+      if (mine() && !paging.loading.value) searching.value = false
     })
   }
 

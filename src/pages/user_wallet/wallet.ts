@@ -1,5 +1,5 @@
 // The wallet's rules: top-up options, log rows, and the refresh after every payment attempt.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { getBalanceLog, type BalanceLogEntry } from '@/api/user'
 import { getPayParams, payWithWeChat } from '@/api/pay'
 import { getUserInfo as storedUser, type SystemConfig } from '@/storage'
@@ -73,5 +73,8 @@ export function useWalletState() {
     refresh()
   }
 
-  return { balance, entries, loading, refresh, pay }
+  /** No entries and no refresh under way: the log shows its empty view. */
+  const empty = computed(() => !loading.value && entries.value.length === 0)
+
+  return { balance, entries, loading, empty, refresh, pay }
 }
