@@ -1,5 +1,6 @@
 // The history's request and its filter choices (this screen's own titles).
 import type { OrderListQuery } from '@/api/order'
+import type { Choice } from '@/components/choiceSheet/choiceSheet.vue'
 
 export interface HistoryQuery extends OrderListQuery {
   page: number
@@ -27,10 +28,7 @@ export const initialHistoryQuery = (): HistoryQuery => ({
   keyword: '',
 })
 
-export interface Choice {
-  value: number
-  text: string
-}
+export type { Choice }
 
 export type ChoiceFilter = 'status' | 'pay_status' | 'refund_status'
 

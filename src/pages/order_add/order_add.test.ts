@@ -43,6 +43,22 @@ const sent = (app: Harness) => app.fake.requests.filter((r) => r.path.startsWith
 const RECEIVER = { 'receiver-house': '3单元', 'receiver-name': '李四', 'receiver-phone': '13900000000' }
 
 describe('manual order creation', () => {
+  it('opens the goods type sheet at the type chosen so far, and shows a new choice once confirmed', async () => {
+    const app = await open()
+    const sheet = () => app.top().find('.goods-type-sheet')
+    const wheelAt = () => app.top().findComponent({ name: 'van-picker' }).props('modelValue')
+    await app.top().find('.goods-type').trigger('click')
+    await app.settle()
+    expect(wheelAt()).toEqual([2])
+    await sheet().findAll('.van-picker-column__item')[4]!.trigger('click')
+    await sheet().find('.van-picker__confirm').trigger('click')
+    await app.settle()
+    expect(app.top().find('.goods-type .picked').text()).toBe('烘焙蛋糕')
+    await app.top().find('.goods-type').trigger('click')
+    await app.settle()
+    expect(wheelAt()).toEqual([5])
+  })
+
   it('sends a shop order in field order without the sender fields filled earlier, and goes back only after the dialog', async () => {
     const app = await open()
     expect(app.top().find('.shop-name').text()).toBe('橙心面馆')
