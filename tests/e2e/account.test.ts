@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { DEMO_MOBILE, DEMO_PASSWORD, openApp, phone, reach, screenshot, startWorld, topScreen, type World } from './support'
+import { DEMO_MOBILE, DEMO_PASSWORD, onScreen, openApp, phone, reach, screenshot, signInByPassword, startWorld, topScreen, type World } from './support'
 
 let world: World
 beforeAll(async () => {
@@ -9,7 +8,6 @@ beforeAll(async () => {
 afterAll(async () => world?.close())
 
 // The screen on top: a registration leaves the first login screen below the one it pushes.
-const screen = (page: Page, route: string) => page.locator(`.page:not(.inactive)[data-route="${route}"]`)
 const LOGIN = 'pages/user_login/user_login'
 
 async function smsCode(mobile: string): Promise<string> {
@@ -17,15 +15,6 @@ async function smsCode(mobile: string): Promise<string> {
   const body = (await res.json()) as { code: string }
   expect(body.code).toMatch(/^\d{6}$/)
   return body.code
-}
-
-async function signInByPassword(page: Page, account: string, password: string) {
-  const login = screen(page, LOGIN)
-  await login.locator('.form-password .field-phone input').fill(account)
-  await login.locator('.form-password .field-password input').fill(password)
-  await login.locator('.consent-row .van-checkbox').click()
-  await login.locator('.form-password .submit').click()
-  await reach(page, 'pages/home/home')
 }
 
 describe('account journeys', () => {
@@ -53,7 +42,7 @@ describe('account journeys', () => {
 
     await page.locator('.tabbar .tab', { hasText: '我的' }).click()
     await reach(page, 'pages/user/user')
-    const profile = screen(page, 'pages/user/user')
+    const profile = onScreen(page, 'pages/user/user')
     await profile.locator('.nickname', { hasText: '橙途送演示商家' }).waitFor()
     await profile.locator('.shop-count', { hasText: '3' }).waitFor()
     expect(await profile.locator('.mobile-text').textContent()).toBe(DEMO_MOBILE)
@@ -74,7 +63,7 @@ describe('account journeys', () => {
     await page.waitForTimeout(1500)
     await screenshot(page, 'account-launch')
     await reach(page, LOGIN)
-    const login = screen(page, LOGIN)
+    const login = onScreen(page, LOGIN)
     await login.locator('.tab-phone').click()
     await login.locator('.form-phone .field-phone input').fill(DEMO_MOBILE)
     await login.locator('.form-phone .code-btn').click()
@@ -92,9 +81,9 @@ describe('account journeys', () => {
     const { page, context } = await phone(world)
     await openApp(world, page)
     await reach(page, LOGIN)
-    await screen(page, LOGIN).locator('.register-link').click()
+    await onScreen(page, LOGIN).locator('.register-link').click()
     await reach(page, 'pages/user_register/user_register')
-    const reg = screen(page, 'pages/user_register/user_register')
+    const reg = onScreen(page, 'pages/user_register/user_register')
     await reg.locator('.field-phone input').fill(mobile)
     await reg.locator('.code-btn').click()
     await reg.locator('.code-btn', { hasText: /^\d+s$/ }).waitFor()
@@ -113,9 +102,9 @@ describe('account journeys', () => {
     await page.goto(`${world.base}/#/pages/user_login/user_login`)
     await page.reload()
     await reach(page, LOGIN)
-    await screen(page, LOGIN).locator('.form-password .forgot-link').click()
+    await onScreen(page, LOGIN).locator('.form-password .forgot-link').click()
     await reach(page, 'pages/user_resetPassword/user_resetPassword')
-    const reset = screen(page, 'pages/user_resetPassword/user_resetPassword')
+    const reset = onScreen(page, 'pages/user_resetPassword/user_resetPassword')
     // The sandbox refuses a second code within a minute; age the registration's code instead of waiting.
     world.sandbox.db.prepare('UPDATE sms_codes SET create_time = create_time - 120 WHERE mobile = ?').run(mobile)
     await reset.locator('.field-phone input').fill(mobile)

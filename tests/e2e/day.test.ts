@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { createMerchant } from '../../server/src/accounts'
 import { insertShop } from '../../server/src/shops'
-import { DEMO_MOBILE, demoUser, openApp, phone, reach, screenshot, startWorld, type World } from './support'
+import { DEMO_MOBILE, demoUser, onScreen, openApp, phone, reach, screenshot, signInByPassword, startWorld, type World } from './support'
 
 let world: World
 beforeAll(async () => {
@@ -13,27 +13,17 @@ afterAll(async () => world?.close())
 
 const LOGIN = 'pages/user_login/user_login'
 const LIST = 'pages/order_list/order_list'
-const screen = (page: Page, route: string) => page.locator(`.page:not(.inactive)[data-route="${route}"]`)
 const openTab = async (page: Page, label: string, route: string) => {
   await page.locator('.tabbar .tab', { hasText: label }).click()
   await reach(page, route)
 }
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
-async function signInByPassword(page: Page, account: string, password: string) {
-  const login = screen(page, LOGIN)
-  await login.locator('.form-password .field-phone input').fill(account)
-  await login.locator('.form-password .field-password input').fill(password)
-  await login.locator('.consent-row .van-checkbox').click()
-  await login.locator('.form-password .submit').click()
-  await reach(page, 'pages/home/home')
-}
-
 async function chooseShop(page: Page, name: string) {
-  await screen(page, LIST).locator('.shop-filter').click()
+  await onScreen(page, LIST).locator('.shop-filter').click()
   const sheet = page.locator('.shop-selection:visible')
   await sheet.locator('.row.shop', { hasText: name }).click()
-  await screen(page, LIST).locator('.shop-label', { hasText: name }).waitFor()
+  await onScreen(page, LIST).locator('.shop-label', { hasText: name }).waitFor()
 }
 
 const demoId = () => (world.sandbox.db.prepare('SELECT id FROM merchants WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id
@@ -68,17 +58,17 @@ describe('a working day on one phone', () => {
 
     // The demo merchant works: orders with a badge, a chosen shop, three shops, the profile figures.
     await openTab(page, '订单列表', LIST)
-    await screen(page, LIST).locator('.order-card').first().waitFor()
-    await screen(page, LIST).locator('.van-tab', { hasText: '新订单' }).locator('.van-badge').waitFor()
+    await onScreen(page, LIST).locator('.order-card').first().waitFor()
+    await onScreen(page, LIST).locator('.van-tab', { hasText: '新订单' }).locator('.van-badge').waitFor()
     const demoShop = (world.sandbox.db.prepare('SELECT name FROM shops WHERE merchant_id = ? AND deleted = 0 ORDER BY id').get(demoId()) as { name: string }).name
     await chooseShop(page, demoShop)
     expect(JSON.parse((await stored(page, 'ShopInfo'))!).name).toBe(demoShop)
     await openTab(page, '商家列表', 'pages/shop_list/shop_list')
-    await expect.poll(() => screen(page, 'pages/shop_list/shop_list').locator('.shop-card').count()).toBe(3)
+    await expect.poll(() => onScreen(page, 'pages/shop_list/shop_list').locator('.shop-card').count()).toBe(3)
     await openTab(page, '我的', 'pages/user/user')
-    await screen(page, 'pages/user/user').locator('.shop-count', { hasText: '3' }).waitFor()
+    await onScreen(page, 'pages/user/user').locator('.shop-count', { hasText: '3' }).waitFor()
 
-    await screen(page, 'pages/user/user').locator('.logout').click()
+    await onScreen(page, 'pages/user/user').locator('.logout').click()
     await page.locator('.van-dialog').getByText('确定要退出登录吗？').waitFor()
     await page.locator('.van-dialog__confirm').click()
     await reach(page, LOGIN)
@@ -93,18 +83,18 @@ describe('a working day on one phone', () => {
     await signInByPassword(page, nextMobile, 'Second123')
     const nextToken = String(JSON.parse((await stored(page, 'userInfo'))!).token)
     await openTab(page, '订单列表', LIST)
-    const list = screen(page, LIST)
+    const list = onScreen(page, LIST)
     await list.getByText('暂无订单').waitFor()
     expect(await list.locator('.shop-label').textContent()).toBe('全部店铺')
     expect(await list.locator('.order-card').count()).toBe(0)
     expect(await list.locator('.van-badge').count()).toBe(0)
     expect(listTokens.at(-1)).toBe(nextToken)
     await openTab(page, '商家列表', 'pages/shop_list/shop_list')
-    await screen(page, 'pages/shop_list/shop_list').getByText('今日订单').first().waitFor()
+    await onScreen(page, 'pages/shop_list/shop_list').getByText('今日订单').first().waitFor()
     await page.waitForTimeout(300)
-    expect(await screen(page, 'pages/shop_list/shop_list').locator('.shop-card').count()).toBe(0)
+    expect(await onScreen(page, 'pages/shop_list/shop_list').locator('.shop-card').count()).toBe(0)
     await openTab(page, '我的', 'pages/user/user')
-    const profile = screen(page, 'pages/user/user')
+    const profile = onScreen(page, 'pages/user/user')
     await profile.locator('.nickname', { hasText: '第二位商家' }).waitFor()
     await profile.locator('.shop-count', { hasText: '0' }).waitFor()
     await screenshot(page, 'day-second-merchant')
@@ -122,7 +112,7 @@ describe('a working day on one phone', () => {
     await chooseShop(page, name)
 
     await openTab(page, '商家列表', 'pages/shop_list/shop_list')
-    const shops = screen(page, 'pages/shop_list/shop_list')
+    const shops = onScreen(page, 'pages/shop_list/shop_list')
     await shops.locator('.shop-card', { hasText: name }).locator('.delete').click()
     await page.locator('.van-dialog:visible').getByText('确定删除该店铺吗？').waitFor()
     await page.locator('.van-dialog:visible .van-dialog__confirm').click()
@@ -131,7 +121,7 @@ describe('a working day on one phone', () => {
 
     // The list still filters by the deleted shop until its next load, which the server refuses once.
     await openTab(page, '订单列表', LIST)
-    const list = screen(page, LIST)
+    const list = onScreen(page, LIST)
     await list.locator('.van-tab', { hasText: '待接单' }).click()
     await page.locator('.van-dialog:visible').getByText('店铺不存在').waitFor()
     await page.locator('.van-dialog:visible .van-dialog__confirm').click()
@@ -156,9 +146,9 @@ describe('a working day on one phone', () => {
     await openApp(world, page, { userInfo: user })
     await reach(page, 'pages/home/home', 15000)
     await openTab(page, '订单列表', LIST)
-    await screen(page, LIST).getByRole('button', { name: '搜索' }).click()
+    await onScreen(page, LIST).getByRole('button', { name: '搜索' }).click()
     await reach(page, 'pages/search/search')
-    const search = screen(page, 'pages/search/search')
+    const search = onScreen(page, 'pages/search/search')
     await search.locator('.field input').fill(orderNo)
     const card = search.locator('.order-card', { hasText: `#${orderNo}` })
     await card.locator('button.action', { hasText: '发起配送' }).waitFor()

@@ -2,7 +2,7 @@
 // down and keeps its place like a plain one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoUser, openApp, phone, screenshot, startWorld, type World } from './support'
+import { demoUser, openApp, phone, pullDown, screenshot, startWorld, type World } from './support'
 
 let world: World
 beforeAll(async () => {
@@ -140,18 +140,7 @@ describe('a long order list', () => {
 
     // pull down from the top: page 1 again, the list starts over
     await scrollTo(page, 0)
-    await page.evaluate(async (sel) => {
-      const target = document.querySelector(`${sel} .van-pull-refresh__track`)!
-      const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 200, clientY: y })
-      const fire = (type: string, y: number) =>
-        target.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)], bubbles: true, cancelable: true }))
-      fire('touchstart', 200)
-      for (let y = 220; y <= 420; y += 20) {
-        fire('touchmove', y)
-        await new Promise((r) => setTimeout(r, 16))
-      }
-      fire('touchend', 420)
-    }, top)
+    await pullDown(page)
     await expect.poll(() => asked.at(-1)).toBe(1)
     expect(asked.filter((p) => p === 1)).toHaveLength(2)
     await expect.poll(async () => (await layout(page)).cards[0]?.no).toBe('#W100000')

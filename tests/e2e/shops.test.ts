@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_MOBILE, DEMO_PASSWORD, demoUser, openApp, phone, reach, screenshot, startWorld, topScreen, type World } from './support'
+import { DEMO_MOBILE, DEMO_PASSWORD, demoUser, openApp, phone, pullDown, reach, screenshot, startWorld, topScreen, type World } from './support'
 
 let world: World
 beforeAll(async () => {
@@ -11,24 +11,6 @@ afterAll(async () => world?.close())
 const screen = (page: Page) => page.locator('.page:not(.inactive)')
 const card = (page: Page, name: string) => screen(page).locator('.shop-card', { has: page.locator('.name', { hasText: name }) })
 
-
-/** Drags the top screen down with touch events, as a finger would, to start its pull-down refresh. */
-async function pullDown(page: Page) {
-  await page.evaluate(async () => {
-    // Pull-down starts only at the top of the screen.
-    document.querySelector('.page:not(.inactive)')!.scrollTop = 0
-    const target = document.querySelector('.page:not(.inactive) .van-pull-refresh__track')!
-    const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 200, clientY: y })
-    const fire = (type: string, y: number) =>
-      target.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)], bubbles: true, cancelable: true }))
-    fire('touchstart', 200)
-    for (let y = 220; y <= 420; y += 20) {
-      fire('touchmove', y)
-      await new Promise((r) => setTimeout(r, 16))
-    }
-    fire('touchend', 420)
-  })
-}
 
 async function confirmDialog(page: Page, text: string) {
   const dialog = page.locator('.van-dialog', { hasText: text })

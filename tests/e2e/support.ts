@@ -215,6 +215,37 @@ export async function screenshot(page: Page, name: string) {
 export const reach = (page: Page, route: string, timeout = 15000) =>
   page.waitForFunction((r) => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') === r, route, { timeout })
 
+/** The screen on top, when it is the route's. */
+export const onScreen = (page: Page, route: string) => page.locator(`.page:not(.inactive)[data-route="${route}"]`)
+
+/** Signs in on the login screen with phone and password, as a merchant would, and waits for home. */
+export async function signInByPassword(page: Page, account: string, password: string) {
+  const login = onScreen(page, 'pages/user_login/user_login')
+  await login.locator('.form-password .field-phone input').fill(account)
+  await login.locator('.form-password .field-password input').fill(password)
+  await login.locator('.consent-row .van-checkbox').click()
+  await login.locator('.form-password .submit').click()
+  await reach(page, 'pages/home/home')
+}
+
+/** Drags the top screen down with touch events, as a finger would, to start its pull-down refresh. */
+export async function pullDown(page: Page) {
+  await page.evaluate(async () => {
+    // Pull-down starts only at the top of the screen.
+    document.querySelector('.page:not(.inactive)')!.scrollTop = 0
+    const target = document.querySelector('.page:not(.inactive) .van-pull-refresh__track')!
+    const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 200, clientY: y })
+    const fire = (type: string, y: number) =>
+      target.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)], bubbles: true, cancelable: true }))
+    fire('touchstart', 200)
+    for (let y = 220; y <= 420; y += 20) {
+      fire('touchmove', y)
+      await new Promise((r) => setTimeout(r, 16))
+    }
+    fire('touchend', 420)
+  })
+}
+
 /** The screen on top, by its route. */
 export const topScreen = (page: Page) =>
   page.evaluate(() => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') ?? null)
