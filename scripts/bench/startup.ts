@@ -83,10 +83,28 @@ type Breakdown = Awaited<ReturnType<typeof breakdown>>
 function describeBreakdown(runs: Breakdown[]): string[] {
   const med = (f: (b: Breakdown) => number) => Math.round(median(runs.map(f)))
   const lines = [`main thread busy ${med((b) => b.task)} ms: script ${med((b) => b.script)} ms, style ${med((b) => b.style)} ms, layout ${med((b) => b.layout)} ms`]
-  // The requests of the median run, in the order they were made.
+  // The requests of the median run: the server's in order, the app's code files in bursts.
   const mid = [...runs].sort((a, b) => a.task - b.task)[runs.length >> 1]
-  const short = (p: string) => p.replace(/^.*\/assets\//, '').replace(/-[\w-]{8}\.(js|css)$/, '.$1').replace(/^\/zuro\//, '')
-  if (mid) for (const r of mid.requests.filter((x) => !x.name.startsWith('/static/'))) lines.push(`  ${short(r.name)} ${Math.round(r.start)} → ${Math.round(r.end)} ms`)
+  if (!mid) return lines
+  const parts: string[] = []
+  let burst: { n: number; start: number; end: number } | null = null
+  const flush = () => {
+    if (burst) parts.push(`${burst.n} code files ${Math.round(burst.start)}→${Math.round(burst.end)}`)
+    burst = null
+  }
+  for (const r of [...mid.requests].sort((a, b) => a.start - b.start)) {
+    if (r.name.startsWith('/zuro/')) {
+      flush()
+      parts.push(`${r.name.replace(/^.*\//, '')} ${Math.round(r.start)}→${Math.round(r.end)}`)
+    } else if (/\.(js|css)$/.test(r.name)) {
+      if (burst && r.start - burst.end > 20) flush()
+      burst ??= { n: 0, start: r.start, end: r.end }
+      burst.n++
+      burst.end = Math.max(burst.end, r.end)
+    }
+  }
+  flush()
+  lines.push(`requests (ms from navigation): ${parts.join('; ')}`)
   return lines
 }
 
