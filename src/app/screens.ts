@@ -1,6 +1,8 @@
 // The screen of each route, loaded when first opened. Only the page host reads this: screens use
 // the navigation, so the navigation and the route table must not reach them.
 import type { Component } from 'vue'
+import type { Route } from './routes'
+import { loadPullRefresh } from './pullRefresh'
 
 export type ScreenLoader = () => Promise<{ default: Component }>
 
@@ -30,3 +32,9 @@ export const screens = new Map<string, ScreenLoader>([
   ['pages/user_agreement/user_agreement', () => import('@/pages/user_agreement/user_agreement.vue')],
   ['pages/webview/webview', () => import('@/pages/webview/webview.vue')],
 ])
+
+/** A route's screen and, where the route offers pull-down, Vant's pull-down with it: both are needed to draw it. */
+export function loadScreen(route: Route): Promise<[{ default: Component }, Component | null]> {
+  const load = screens.get(route.path) ?? (() => Promise.reject(new Error('no screen')))
+  return Promise.all([load(), route.pullDown ? loadPullRefresh() : null])
+}

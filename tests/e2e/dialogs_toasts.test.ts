@@ -59,8 +59,11 @@ describe('two dialogs at once', () => {
     page.on('console', (m) => {
       if (m.text().includes('error report')) reports.push(m.text())
     })
+    // Home asks for its own figures once its code is in; the faults below are for 我的 only.
+    const homeFigures = page.waitForResponse((r) => r.url().endsWith('/zuro/common/getStatistics'))
     await openApp(world, page, { userInfo: await demoUser(world) })
     await reach(page, 'pages/home/home')
+    await homeFigures
     await page.route('**/zuro/user/getUserInfo', (r) => r.fulfill({ status: 502, contentType: 'text/plain', body: 'bad gateway' }))
     await page.route('**/zuro/common/getStatistics', (r) => r.fulfill({ status: 503, contentType: 'text/plain', body: 'unavailable' }))
     await page.locator('.tabbar .tab', { hasText: '我的' }).click()
