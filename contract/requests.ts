@@ -187,10 +187,11 @@ export const REQUESTS = {
 } as const
 
 type Groups = typeof REQUESTS
+type Entries = { [P in keyof Groups]: { [N in keyof Groups[P] & string]: [`${P}/${N}`, Groups[P][N]] }[keyof Groups[P] & string] }[keyof Groups]
+type PathSchemas = { [E in Entries as E[0]]: E[1] }
 /** Every contract path, "/zuro/<group>/<name>". */
-export type RequestPath = { [P in keyof Groups]: `${P}/${keyof Groups[P] & string}` }[keyof Groups]
-type SchemaOf<T extends RequestPath> = T extends `${infer P extends keyof Groups}/${infer N}` ? (N extends keyof Groups[P] ? Groups[P][N] : never) : never
+export type RequestPath = keyof PathSchemas
 /** What a caller sends to a path (numbers may go as numeric text; defaults may be left out). */
-export type RequestBody<T extends RequestPath> = z.input<SchemaOf<T> & z.ZodType>
+export type RequestBody<T extends RequestPath> = z.input<PathSchemas[T]>
 /** The body as the sandbox reads it after validation. */
-export type ParsedBody<T extends RequestPath> = z.output<SchemaOf<T> & z.ZodType>
+export type ParsedBody<T extends RequestPath> = z.output<PathSchemas[T]>

@@ -3,73 +3,8 @@ import { MERCHANT_KEYS, type DB } from './db.js'
 import { dayBounds, dayEnd, stamp } from './clock.js'
 import { Refusal, likeContains, nowSec, randomDigits } from './util.js'
 
-export interface GoodsItem {
-  name: string
-  specs: string[]
-  count: number
-  unit: string
-  price: number
-}
-export interface OrderAction {
-  create_time: number
-  remark: string
-}
-
-export interface Order {
-  order_no: string
-  order_sequence: string
-  status: number
-  type: number
-  is_prebook: number
-  order_source: number
-  trade_order_no: string
-  shop_id: number
-  shop_name: string
-  shop_phone: string
-  create_time: number
-  operate_time: number
-  expected_pickup_time: number
-  expected_delivery_time: number
-  estimate_delivery_time: number
-  distance: number
-  remark: string
-  sender_name: string
-  sender_phone: string
-  sender_address: string
-  sender_house_num: string
-  sender_lng: number
-  sender_lat: number
-  receiver_name: string
-  receiver_phone: string
-  receiver_address: string
-  receiver_house_num: string
-  receiver_lng: number
-  receiver_lat: number
-  brand: string
-  delivery_brands: string[]
-  delivery_brand_order_no: string
-  rider_name: string
-  rider_phone: string
-  /** empty text while no rider has the order */
-  rider_lng: number | ''
-  rider_lat: number | ''
-  pay_fee: number
-  deposit_fee: number
-  actual_fee: number
-  tip_fee: number
-  deduct_fee: number
-  refund_fee: number
-  refund_status: number
-  refund_order_status: number
-  refund_no: string
-  refund_amount: number
-  refund_channel: string
-  refund_transaction_id: string
-  reject_remark: string
-  refund_create_time: number
-  goods_details: GoodsItem[]
-  Action: OrderAction[]
-}
+export type { GoodsItem, Order, OrderAction } from '../../contract/answers.js'
+import type { Order } from '../../contract/answers.js'
 
 /** What the world keeps about an order beyond the record the app sees. */
 export interface OrderSim {

@@ -19,18 +19,8 @@ export interface ShopRow {
   create_time: number
 }
 
-export interface ShopConfig {
-  shop_id: number
-  auto_dispatch_instant: number
-  auto_dispatch_instant_minute: number
-  auto_dispatch_reserved: number
-  auto_dispatch_reserved_minute: number
-  dispatch_mode: number
-  smart_dispatch_carrier_limit: number
-  aggregated_dispatch_carriers: string[]
-  batch_dispatch_interval: number
-  batch_dispatch_carriers: string[]
-}
+export type { ShopConfig } from '../../contract/answers.js'
+import type { ShopConfig } from '../../contract/answers.js'
 
 /** A new shop dispatches nothing by itself until the merchant turns it on. */
 export const DEFAULT_CONFIG: Omit<ShopConfig, 'shop_id'> = {

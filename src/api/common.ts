@@ -1,4 +1,5 @@
 // The home dashboard's banners and announcements.
+import type { RequestBody } from '@contract/requests'
 import { post } from '@/utils/http'
 
 export interface Banner {
@@ -14,6 +15,6 @@ export interface Announcement {
   [key: string]: unknown
 }
 
-export const getBannerList = () => post<{ list?: Banner[] }>('/zuro/common/getBannerList', {})
+export const getBannerList = () => post<{ list?: Banner[] }>('/zuro/common/getBannerList', {} satisfies RequestBody<'/zuro/common/getBannerList'>)
 
-export const getAnnouncement = (lat: number, lng: number) => post<{ list?: Announcement[] }>('/zuro/common/getAnnouncement', { lat, lng })
+export const getAnnouncement = (lat: number, lng: number) => post<{ list?: Announcement[] }>('/zuro/common/getAnnouncement', { lat, lng } satisfies RequestBody<'/zuro/common/getAnnouncement'>)

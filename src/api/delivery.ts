@@ -1,23 +1,17 @@
 // Quotation and dispatch of an order to courier offers.
+import type { RequestBody } from '@contract/requests'
 import { post } from '@/utils/http'
 import type { BrandCode } from './order'
+import type * as contract from '@contract/answers'
+import type { Received } from '@contract/answers'
 
-export interface QuoteItem {
-  delivery_brands?: BrandCode
-  total_fee?: number
-  distance?: number | string
-}
+export type QuoteItem = Received<contract.QuoteItem>
+export type Quotation = Received<contract.Quotation>
 
-export interface Quotation {
-  expect_finish_time?: number
-  list?: QuoteItem[]
-}
-
-export const queryQuotation = (order_no: string) =>
-  post<Quotation>('/zuro/delivery/queryQuotation', { order_no }, { showErrorToast: true })
+export const queryQuotation = (order_no: string) => post<Quotation>('/zuro/delivery/queryQuotation', { order_no } satisfies RequestBody<'/zuro/delivery/queryQuotation'>, { showErrorToast: true })
 
 export const createDelivery = (order_no: string, delivery_brands: BrandCode[]) =>
-  post('/zuro/delivery/createDelivery', { order_no, delivery_brands }, { showErrorToast: true })
+  post('/zuro/delivery/createDelivery', { order_no, delivery_brands } satisfies RequestBody<'/zuro/delivery/createDelivery'>, { showErrorToast: true })
 
 export interface RiderLocation {
   rider_lng?: number
@@ -25,4 +19,4 @@ export interface RiderLocation {
 }
 
 export const getRiderLocation = (order_no: string) =>
-  post<RiderLocation>('/zuro/delivery/getRiderLocation', { order_no }, { showErrorToast: true })
+  post<RiderLocation>('/zuro/delivery/getRiderLocation', { order_no } satisfies RequestBody<'/zuro/delivery/getRiderLocation'>, { showErrorToast: true })

@@ -1,5 +1,6 @@
 // Wallet top-up: the server prepares the WeChat Pay parameters, the platform hands them to WeChat.
 import { platform } from '@/platform'
+import type { RequestBody } from '@contract/requests'
 import { post } from '@/utils/http'
 import { log } from '@/utils/log'
 
@@ -11,7 +12,7 @@ export interface PayParams {
 }
 
 export const getPayParams = (pay_price: number) =>
-  post<PayParams>('/zuro/Pay/getPayParams', { type: 'appPay', pay_type: 1, pay_price }, { showErrorToast: true })
+  post<PayParams>('/zuro/Pay/getPayParams', { type: 'appPay', pay_type: 1, pay_price } satisfies RequestBody<'/zuro/Pay/getPayParams'>, { showErrorToast: true })
 
 export interface PayResult {
   isPaySuccess: boolean

@@ -1,29 +1,14 @@
 // The shop list request shared by the shop list, picker, search and Qingyun binding.
 import { post } from '@/utils/http'
 import type { BrandCode } from './order'
+import type * as contract from '@contract/answers'
+import type { Received } from '@contract/answers'
+import type { RequestBody, ShopConfigKey } from '@contract/requests'
 
-export interface Shop {
-  shop_id?: number
-  name?: string
-  address?: string
-  house_num?: string
-  phone?: string
-  owner_name?: string
-  /** Bound takeout platforms (TakeoutPlatform codes). */
-  takeout?: number[]
-  lat?: string
-  lng?: string
-  goods_type?: number
-  open_start?: string
-  open_end?: string
-  [key: string]: unknown
-}
+/** A shop as the app reads it; `takeout` holds the bound TakeoutPlatform codes. */
+export type Shop = Received<contract.Shop>
 
-export interface ShopListQuery {
-  page: number
-  limit: number
-  keyword?: string
-}
+export type ShopListQuery = RequestBody<'/zuro/shop/list'> & { page: number; limit: number }
 
 export interface ShopListData {
   total?: number
@@ -37,12 +22,12 @@ export function getShopList(query: ShopListQuery) {
   return post<ShopListData>('/zuro/shop/list', body, { showErrorToast: true })
 }
 
-export const deleteShop = (shop_id: number) => post('/zuro/shop/delete', { shop_id }, { showErrorToast: true })
+export const deleteShop = (shop_id: number) => post('/zuro/shop/delete', { shop_id } satisfies RequestBody<'/zuro/shop/delete'>, { showErrorToast: true })
 
 // The shop editor's requests.
-export const getRequestId = () => post<{ requestId?: string }>('/zuro/shop/getRequestId', {}, { showErrorToast: true })
+export const getRequestId = () => post<{ requestId?: string }>('/zuro/shop/getRequestId', {} satisfies RequestBody<'/zuro/shop/getRequestId'>, { showErrorToast: true })
 
-export const getShopDetail = (shop_id: number) => post<Shop>('/zuro/shop/info', { shop_id }, { showErrorToast: true })
+export const getShopDetail = (shop_id: number) => post<Shop>('/zuro/shop/info', { shop_id } satisfies RequestBody<'/zuro/shop/info'>, { showErrorToast: true })
 
 /** The fields the editor saves, in the order the server expects them. */
 export interface ShopFields {
@@ -58,37 +43,30 @@ export interface ShopFields {
   open_end: string
 }
 
-export const modifyShop = (shop_id: number, fields: ShopFields) =>
-  post('/zuro/shop/modify', { shop_id, ...fields }, { showErrorToast: true })
-
-export const createShop = (fields: ShopFields, requestId: string) =>
-  post<{ shop_id?: number }>('/zuro/shop/create', { ...fields, requestId }, { showErrorToast: true })
-
-/** A shop's automatic-dispatch settings. */
-export interface ShopConfig {
-  shop_id?: number
-  auto_dispatch_instant?: number
-  auto_dispatch_instant_minute?: number
-  auto_dispatch_reserved?: number
-  auto_dispatch_reserved_minute?: number
-  dispatch_mode?: number
-  smart_dispatch_carrier_limit?: number
-  aggregated_dispatch_carriers?: BrandCode[]
-  batch_dispatch_interval?: number
-  batch_dispatch_carriers?: BrandCode[]
-  [key: string]: unknown
+export function modifyShop(shop_id: number, fields: ShopFields) {
+  const body: RequestBody<'/zuro/shop/modify'> = { shop_id, ...fields }
+  return post('/zuro/shop/modify', body, { showErrorToast: true })
 }
 
+export function createShop(fields: ShopFields, requestId: string) {
+  const body: RequestBody<'/zuro/shop/create'> = { ...fields, requestId }
+  return post<{ shop_id?: number }>('/zuro/shop/create', body, { showErrorToast: true })
+}
+
+/** A shop's automatic-dispatch settings. */
+export type ShopConfig = Received<contract.ShopConfig>
+
+export type { ShopConfigKey }
 export type ShopConfigValue = number | BrandCode[]
 
 // The settings requests carry the shop id as the screen received it.
-export const getShopConfig = (shop_id: string) => post<ShopConfig>('/zuro/shop/getShopConfig', { shop_id })
+export const getShopConfig = (shop_id: string) => post<ShopConfig>('/zuro/shop/getShopConfig', { shop_id } satisfies RequestBody<'/zuro/shop/getShopConfig'>)
 
-export const modifyShopConfig = (shop_id: string, key: string, value: ShopConfigValue) =>
-  post('/zuro/shop/modifyShopConfig', { shop_id, key, value })
+export const modifyShopConfig = (shop_id: string, key: ShopConfigKey, value: ShopConfigValue) =>
+  post('/zuro/shop/modifyShopConfig', { shop_id, key, value } satisfies RequestBody<'/zuro/shop/modifyShopConfig'>)
 
 /** The courier offers a shop's settings can name. */
-export const getDeliveryList = () => post<{ list?: BrandCode[] }>('/zuro/common/getDeliveryList', {})
+export const getDeliveryList = () => post<{ list?: BrandCode[] }>('/zuro/common/getDeliveryList', {} satisfies RequestBody<'/zuro/common/getDeliveryList'>)
 
 // Takeout platform binding.
 export interface AuthLinks {
@@ -97,14 +75,13 @@ export interface AuthLinks {
 }
 
 export const getBindWmShopInfo = (shop_id: number) =>
-  post<{ list?: Array<{ takeout_platform?: number | string }> }>('/zuro/shop/getBindWmShopInfo', { shop_id })
+  post<{ list?: Array<{ takeout_platform?: number | string }> }>('/zuro/shop/getBindWmShopInfo', { shop_id } satisfies RequestBody<'/zuro/shop/getBindWmShopInfo'>)
 
 export const getWmAuthUrl = (shop_id: string | number, takeout_platform: number) =>
-  post<AuthLinks>('/zuro/shop/getWmAuthUrl', { shop_id, takeout_platform }, { showErrorToast: true })
+  post<AuthLinks>('/zuro/shop/getWmAuthUrl', { shop_id, takeout_platform } satisfies RequestBody<'/zuro/shop/getWmAuthUrl'>, { showErrorToast: true })
 
 export const bindWmShop = (shop_id: string | number, takeout_platform: number, takeout_shop_id: string) =>
-  post('/zuro/shop/bindWmShop', { shop_id, takeout_platform, takeout_shop_id }, { showErrorToast: true })
+  post('/zuro/shop/bindWmShop', { shop_id, takeout_platform, takeout_shop_id } satisfies RequestBody<'/zuro/shop/bindWmShop'>, { showErrorToast: true })
 
 /** Links a Qingyun shop (carrierShopId) to one of the merchant's shops. */
-export const bindQyShop = (shop_id: number, carrierShopId: string) =>
-  post('/zuro/shop/bindQyShop', { shop_id, carrierShopId }, { showErrorToast: true })
+export const bindQyShop = (shop_id: number, carrierShopId: string) => post('/zuro/shop/bindQyShop', { shop_id, carrierShopId } satisfies RequestBody<'/zuro/shop/bindQyShop'>, { showErrorToast: true })

@@ -1,32 +1,19 @@
 // Account requests beyond the client's own operations (login, logout, user info, SMS).
+import type * as contract from '@contract/answers'
+import type { Received } from '@contract/answers'
+import type { RequestBody } from '@contract/requests'
 import { post } from '@/utils/http'
 
-export interface RegisterBody {
-  mobile: string
-  captcha: string
-  password: string
-  invite_user_id: number
-}
+export type RegisterBody = RequestBody<'/zuro/user/register'>
 
-export interface ResetPasswordBody {
-  mobile: string
-  captcha: string
-  password: string
-  password_confirm: string
-}
+export type ResetPasswordBody = RequestBody<'/zuro/user/resetPassword'>
 
 export const register = (body: RegisterBody) => post('/zuro/user/register', body)
 
 export const resetPassword = (body: ResetPasswordBody) => post('/zuro/user/resetPassword', body)
 
-export interface BalanceLogEntry {
-  /** 1 money in, 0 money out. */
-  type?: number | string
-  remark?: string
-  create_time?: number
-  change_amount?: number | string
-  [key: string]: unknown
-}
+/** One wallet movement; `type` 1 is money in, 0 money out. */
+export type BalanceLogEntry = Received<contract.BalanceLogEntry>
 
 export const getBalanceLog = (page: number, limit: number) =>
-  post<{ total?: number; list?: BalanceLogEntry[] }>('/zuro/user/getBalanceLog', { page, limit })
+  post<{ total?: number; list?: BalanceLogEntry[] }>('/zuro/user/getBalanceLog', { page, limit } satisfies RequestBody<'/zuro/user/getBalanceLog'>)

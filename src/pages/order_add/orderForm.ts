@@ -1,4 +1,5 @@
 // The manual order's form: its first values, the rules checked before sending, and the two bodies.
+import type { ShopOrderBody, UserOrderBody } from '@/api/order'
 import type { Shop } from '@/api/shop'
 import type { PlaceChoice } from '@/utils/common'
 
@@ -122,17 +123,20 @@ function commonFields(f: OrderForm) {
 }
 
 /** The body of the kind, fields in the server's order; the other kind's fields stay out. */
-export function orderBody(kind: OrderKind, f: OrderForm): Record<string, unknown> {
-  if (kind === SHOP_ORDER) return { shop_id: f.shop_id, ...commonFields(f) }
-  return {
-    sender_name: f.sender_name,
-    sender_phone: f.sender_phone,
-    sender_address: f.sender_address,
-    sender_house_num: f.sender_house_num,
-    sender_lng: f.sender_lng,
-    sender_lat: f.sender_lat,
-    ...commonFields(f),
-  }
+export const shopOrderBody = (f: OrderForm): ShopOrderBody => ({ shop_id: f.shop_id, ...commonFields(f) })
+
+export const userOrderBody = (f: OrderForm): UserOrderBody => ({
+  sender_name: f.sender_name,
+  sender_phone: f.sender_phone,
+  sender_address: f.sender_address,
+  sender_house_num: f.sender_house_num,
+  sender_lng: f.sender_lng,
+  sender_lat: f.sender_lat,
+  ...commonFields(f),
+})
+
+export function orderBody(kind: OrderKind, f: OrderForm): ShopOrderBody | UserOrderBody {
+  return kind === SHOP_ORDER ? shopOrderBody(f) : userOrderBody(f)
 }
 
 export type Side = 'sender' | 'receiver'

@@ -5,7 +5,7 @@ import { createShopOrder, createUserOrder } from '@/api/order'
 import type { Shop } from '@/api/shop'
 import { HttpFailure } from '@/utils/http'
 import { log, reason } from '@/utils/log'
-import { orderBody, SHOP_ORDER, validateOrder, type OrderForm, type OrderKind } from './orderForm'
+import { SHOP_ORDER, shopOrderBody, userOrderBody, validateOrder, type OrderForm, type OrderKind } from './orderForm'
 
 /** Sends the order; resolves when the submission is over (the busy state ends then). */
 export async function submitOrder(kind: OrderKind, form: OrderForm, shop: Shop | null, goodsType: number): Promise<void> {
@@ -16,9 +16,8 @@ export async function submitOrder(kind: OrderKind, form: OrderForm, shop: Shop |
     void platform.ui.alert({ title: '提示', content: failed })
     return
   }
-  const body = orderBody(kind, form)
   try {
-    const res = await (kind === SHOP_ORDER ? createShopOrder(body) : createUserOrder(body))
+    const res = await (kind === SHOP_ORDER ? createShopOrder(shopOrderBody(form)) : createUserOrder(userOrderBody(form)))
     if (Number(res.code) !== 1) return
     void platform.ui.alert({ title: '提示', content: '订单创建成功' }).then(() => navigation.navigateBack())
   } catch (err) {

@@ -2,6 +2,7 @@
 import { codeLabel, codeValue } from '@/utils/common'
 import type { BrandCode } from '@/api/order'
 import type { ShopConfig } from '@/api/shop'
+import type { ShopConfig as ContractShopConfig } from '@contract/answers'
 import type { Component } from 'vue'
 import RiRoadMapLine from '~icons/ri/road-map-line'
 import RiShuffleLine from '~icons/ri/shuffle-line'
@@ -50,7 +51,8 @@ export const ROWS: readonly Row[] = [
 /** The rows shown for the loaded dispatch mode (not a choice still pending in the picker). */
 export const visibleRows = (mode: unknown): Row[] => ROWS.filter((r) => r.mode === undefined || codeValue(r.mode) === codeValue(mode))
 
-export type LoadedConfig = Required<Pick<ShopConfig, NumberKey | CourierKey>> & ShopConfig
+// the contract's own shape for the keys made whole: numbers are numbers once normalised
+export type LoadedConfig = Pick<ContractShopConfig, NumberKey | CourierKey> & ShopConfig
 
 const NUMBER_KEYS: NumberKey[] = [
   'auto_dispatch_instant',
@@ -81,8 +83,7 @@ export function normalizeConfig(data?: ShopConfig | null): LoadedConfig {
 export const pickerText = (table: Readonly<Record<number, string>>, code: unknown): string => codeLabel(table, code) ?? '请选择'
 
 /** The wheel's columns for a code table, in code order. */
-export const pickerColumns = (table: Readonly<Record<number, string>>) =>
-  Object.entries(table).map(([code, label]) => ({ text: label, value: Number(code) }))
+export const pickerColumns = (table: Readonly<Record<number, string>>) => Object.entries(table).map(([code, label]) => ({ text: label, value: Number(code) }))
 
 /** What a stepper commits: a whole number pulled into its range, or null when nothing readable was entered. */
 export function stepperValue(value: unknown, range: { min: number; max: number }): number | null {
