@@ -32,6 +32,15 @@ export function onAppError(err: unknown) {
   log.error('App', 'uncaught error', err)
 }
 
+// The browser's note that a resize observer's change laid the page out again within its frame
+// (the windowed lists measure cards so): no script failed, and the next frame delivers the rest.
+const RESIZE_LOOP = /^(Uncaught )?ResizeObserver loop (completed with undelivered notifications|limit exceeded)/
+
+/** A window error event that names a script fault (the browser's resize-observer note does not). */
+export function isScriptFault(e: Pick<ErrorEvent, 'error' | 'message'>): boolean {
+  return !(e.error == null && RESIZE_LOOP.test(String(e.message ?? '')))
+}
+
 /** The system back action and the return to the foreground. */
 export function connectPlatformEvents() {
   platform.app.onBack(() => navigation.systemBack())
@@ -45,7 +54,9 @@ export function connectPlatformEvents() {
 export function startLifecycle(startUrl: string) {
   onAppLaunch({ path: startUrl })
   connectPlatformEvents()
-  window.addEventListener('error', (e) => onAppError(e.error ?? e.message))
+  window.addEventListener('error', (e) => {
+    if (isScriptFault(e)) onAppError(e.error ?? e.message)
+  })
   window.addEventListener('unhandledrejection', (e) => onAppError(e.reason))
   navigation.start(startUrl)
   onAppShow()

@@ -34,4 +34,16 @@ describe('records that shadow the conversion methods', () => {
     expect(out.bad).toEqual([{}])
     expect(dirty.bad).toEqual([{ toString: 1 }])
   })
+
+  it.each([
+    ['a clean answer', '{"code":1,"data":{"list":[{"order_no":"N1"}]}}'],
+    ['an answer that needed the reviver', '{"code":1,"data":{"list":[{"order_no":"N1","toString":1}]}}'],
+  ])('%s parsed once is handed on by plainJson as it is, already clean', (_, text) => {
+    const parsed = parseJson(text) as { data: { list: object[] } }
+    expect(plainJson(parsed)).toBe(parsed)
+    expect(parsed.data.list[0]).toEqual({ order_no: 'N1' })
+    // a part taken out of it and given alone is still walked
+    const inner = JSON.parse('{"x":{"valueOf":1}}') as object
+    expect(plainJson(inner)).toEqual({ x: {} })
+  })
 })

@@ -9,15 +9,20 @@ const reviver = (key: string, value: unknown) => (SHADOWING.has(key) ? undefined
 // A key can only be one of those names if the text holds the name or an escape that could spell it.
 const MAY_SHADOW = /__proto__|toString|valueOf|\\u/
 
+// What parseJson gave back is clean already: plainJson hands it on without a second walk.
+const parsedClean = new WeakSet<object>()
+
 /** JSON.parse without the keys that would make a record unprintable. */
 export function parseJson(text: string): unknown {
   // the reviver makes a parse several times slower, and pushes come by the thousand
-  return MAY_SHADOW.test(text) ? JSON.parse(text, reviver) : JSON.parse(text)
+  const value: unknown = MAY_SHADOW.test(text) ? JSON.parse(text, reviver) : JSON.parse(text)
+  if (value !== null && typeof value === 'object') parsedClean.add(value)
+  return value
 }
 
 /** The same value without those keys; untouched parts are kept as they are, the rest copied. */
 export function plainJson<T>(value: T): T {
-  if (value === null || typeof value !== 'object') return value
+  if (value === null || typeof value !== 'object' || parsedClean.has(value)) return value
   if (Array.isArray(value)) {
     let out: unknown[] | undefined
     value.forEach((item: unknown, i) => {

@@ -1,8 +1,10 @@
+import { parseJson } from '@/utils/json'
 import { TransportError, type HttpTransport } from '../types'
 
 export function parseBody(text: string): unknown {
   try {
-    return JSON.parse(text)
+    // cleaned in the parse, so the client need not walk the answer again
+    return parseJson(text)
   } catch {
     return text
   }
