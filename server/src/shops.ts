@@ -1,3 +1,5 @@
+import type { z } from 'zod'
+import type { shopFieldsSchema } from '../../contract/requests.js'
 import type { DB } from './db.js'
 import { Refusal, nowSec } from './util.js'
 
@@ -47,9 +49,7 @@ export function ownShop(db: DB, merchantId: number, shopId: number): ShopRow {
 }
 
 export function platformsOf(db: DB, shopId: number): number[] {
-  return (db.prepare('SELECT takeout_platform FROM bindings WHERE shop_id = ? ORDER BY takeout_platform').all(shopId) as { takeout_platform: number }[]).map(
-    (r) => r.takeout_platform,
-  )
+  return (db.prepare('SELECT takeout_platform FROM bindings WHERE shop_id = ? ORDER BY takeout_platform').all(shopId) as { takeout_platform: number }[]).map((r) => r.takeout_platform)
 }
 
 export function shopRecord(db: DB, s: ShopRow) {
@@ -70,18 +70,8 @@ export function shopRecord(db: DB, s: ShopRow) {
   }
 }
 
-export interface ShopFields {
-  name: string
-  owner_name: string
-  phone: string
-  lat: string
-  lng: string
-  address: string
-  house_num: string
-  goods_type: number
-  open_start: string
-  open_end: string
-}
+/** A shop's own fields, as its create and modify bodies carry them once validated. */
+export type ShopFields = z.output<typeof shopFieldsSchema>
 
 export function insertShop(db: DB, merchantId: number, f: ShopFields): number {
   const r = db

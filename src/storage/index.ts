@@ -1,16 +1,10 @@
 // The records kept on the phone. Every read and write of a stored record goes through here.
 import { platform } from '@/platform'
 import { parseJson } from '@/utils/json'
+import type { Received, UserInfo as ContractUserInfo } from '@contract/answers'
 
-export interface UserInfo {
-  id?: number
-  token?: string
-  avatar?: string
-  nickname?: string
-  mobile?: string
-  Info?: { balance?: number; [k: string]: unknown }
-  [k: string]: unknown
-}
+/** The signed-in merchant; `Info.balance` is the wallet in yuan. */
+export type UserInfo = Received<ContractUserInfo>
 
 export interface SystemConfig {
   name?: string

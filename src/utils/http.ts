@@ -4,6 +4,7 @@ import { platform, TransportError } from '@/platform'
 import { dropSignInRecords, getToken, getUserInfo as readUserInfo, writeRecord, type Statistics, type SystemConfig, type UserInfo } from '@/storage'
 import { log } from './log'
 import { plainJson } from './json'
+import type { SmsTemplate as SmsTemplateCode } from '@contract/codes'
 
 export interface ApiResponse<T = unknown> {
   code: number
@@ -139,14 +140,14 @@ export async function post<T = unknown>(path: string, body?: object, flags: Part
   throw new HttpFailure(path, status, data, `status ${status}`)
 }
 
+/** The SMS templates by name; each is one of the contract's template codes. */
 export const SmsTemplate = {
   USER_REGISTER: 'user_register',
   USER_LOGIN: 'user_login',
   USER_MOBILE_VERIFY: 'user_mobile_verify',
   USER_CHANGE_MOBILE: 'user_change_mobile',
   USER_RETRIEVE_PWD: 'user_retrieve_pwd',
-} as const
-export type SmsTemplateCode = (typeof SmsTemplate)[keyof typeof SmsTemplate]
+} as const satisfies Record<string, SmsTemplateCode>
 
 function storeOnSuccess<K extends 'userInfo' | 'systemConfig' | 'statistics'>(key: K) {
   return <T>(env: ApiResponse<T>) => {
@@ -167,6 +168,8 @@ export const logout = () =>
   })
 
 export const getUserInfo = () => post<UserInfo>('/zuro/user/getUserInfo').then(storeOnSuccess('userInfo'))
+
+export type { SmsTemplateCode }
 
 export const smsSend = (mobile: string, template_code: SmsTemplateCode) => post('/zuro/common/smssend', { mobile, template_code })
 
