@@ -12,6 +12,7 @@ import { startLaunchRequests } from './pages/index/index'
 import './styles/tokens.css'
 import './styles/base.css'
 import './styles/touch.css'
+import './styles/parts.css'
 
 // The launch screen is drawn at every start: it comes with the app's own code, not a round trip later.
 screens.set(entryRoute.path, async () => ({ default: LaunchScreen }))
