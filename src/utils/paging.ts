@@ -1,7 +1,7 @@
 // The one paging helper of every paged list: reset, load, append, advance, and the list's state.
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { ApiResponse } from './http'
-import { log } from './log'
+import { log, reason } from './log'
 import { request } from './request'
 import { useLatest } from './useLatest'
 
@@ -132,7 +132,8 @@ export function usePaging<T, D extends PageData<T> = PageData<T>>(options: Pagin
       page.value++
       state.value = items.length > 0 ? 'idle' : 'done'
     } catch (err) {
-      log.error('utils/paging', 'page not taken', err)
+      // a page the screen could not take (its onPage threw): the list and the page stay
+      log.warn('utils/paging', 'page load failed', reason(err))
     } finally {
       if (newest() && state.value === 'loading') state.value = 'error'
     }

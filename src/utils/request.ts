@@ -1,7 +1,7 @@
 // The one way screens take an answer: the client has already shown whatever dialog a failed
 // answer calls for and ended the login where the server said so, so a screen only asks "did it work".
-import { HttpFailure, type ApiResponse } from './http'
-import { log } from './log'
+import type { ApiResponse } from './http'
+import { log, reason } from './log'
 
 /** The accepted answer (code 1) whole, for the few screens that show its `msg`; else undefined. */
 export async function accepted<T>(call: Promise<ApiResponse<T>>): Promise<ApiResponse<T> | undefined> {
@@ -9,8 +9,8 @@ export async function accepted<T>(call: Promise<ApiResponse<T>>): Promise<ApiRes
     const env = await call
     return Number(env.code) === 1 ? env : undefined
   } catch (err) {
-    if (err instanceof HttpFailure) log.warn('utils/request', 'request failed', err.message)
-    else log.error('utils/request', 'request failed', err)
+    // the client has told the merchant of a failed request; anything else thrown is as screens logged it before
+    log.warn('utils/request', 'request failed', reason(err))
     return undefined
   }
 }
