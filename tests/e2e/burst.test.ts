@@ -1,6 +1,6 @@
 // A burst of pushes on a slowed-down phone: no main-thread task in which the channel handles frames
 // reaches 50 ms while 5000 arrive, and the order list ends showing the server's state.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { listOrders, loadOrder, updateOrder, type Order } from '../../server/src/orders'
 import { checkList, shownOf, type ShownCard } from '../../scripts/bench/listCheck'
 import { demoUser, openApp, phone, startWorld, type World } from './support'
@@ -58,6 +58,8 @@ describe('a burst of pushes', () => {
     const shops = sandbox.db.prepare('SELECT id FROM shops WHERE merchant_id = ? AND deleted = 0 ORDER BY id').all(merchant) as { id: number }[]
     for (let i = 0; i < 20; i++) sandbox.world.takeoutOrder(shops[i % shops.length]!.id)
     const { context, page } = await phone(world)
+    // closed however the test ends: a phone left on the channel would stand in for the next one's
+    onTestFinished(() => context.close())
     await page.addInitScript(watch)
     await page.addInitScript({ content: `globalThis.__checkList = ${checkList.toString()}` })
     const cdp = await context.newCDPSession(page)
@@ -123,14 +125,16 @@ describe('a burst of pushes', () => {
     // the channel's own part: no task in which it receives, parses or dispatches a frame reaches 50 ms;
     // the list's drawing of what arrived is measured with the list's own work
     expect(channel).toEqual([])
-    await context.close()
   }, 120000)
 
   it('a frame over 1 MiB in the browser: dropped unread with one log line, and the frame after it still arrives', async () => {
     const { sandbox } = world
     const user = await demoUser(world)
     const merchant = Number(user.id)
+    // no phone of a test before is still on the channel, so the one counted below is this phone's
+    await expect.poll(() => sandbox.hub.boundTo(merchant), { timeout: 15000 }).toBe(0)
     const { context, page } = await phone(world)
+    onTestFinished(() => context.close())
     await page.addInitScript(watch)
     const lines: string[] = []
     page.on('console', (m) => lines.push(m.text()))
@@ -147,6 +151,5 @@ describe('a burst of pushes', () => {
     expect(lines.filter((l) => l.includes('接收数据过大'))).toHaveLength(1)
     expect(lines.filter((l) => l.includes('接收数据格式错误'))).toEqual([])
     expect(await card.textContent()).not.toContain('大大')
-    await context.close()
   })
 })
