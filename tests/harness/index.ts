@@ -34,6 +34,11 @@ export interface Harness {
   settle(): Promise<void>
   /** Moves fake time forward (needs vi.useFakeTimers) and settles. */
   advance(ms: number): Promise<void>
+  /**
+   * Resolves once a request to path is made after this call (call it before the tap), then settles:
+   * sheets ask once their opening transition has ended, which takes longer on a busy machine.
+   */
+  nextRequest(path: string): Promise<void>
   /** The element of the screen on top. */
   top(): VueWrapper | ReturnType<VueWrapper['find']>
   topPath(): string | undefined
@@ -68,6 +73,18 @@ export async function mountShell(options: HarnessOptions = {}): Promise<Harness>
     async advance(ms) {
       await vi.advanceTimersByTimeAsync(ms)
       await settle()
+    },
+    nextRequest(path) {
+      const count = () => fake.requests.filter((r) => r.path === path).length
+      const before = count()
+      return vi
+        .waitFor(
+          () => {
+            if (count() <= before) throw new Error(`no request to ${path} yet`)
+          },
+          { timeout: 5000, interval: 5 },
+        )
+        .then(settle)
     },
     top: () => wrapper.find(`.page[data-route="${navigation.top.value?.route.path}"]`),
     topPath: () => navigation.top.value?.route.path,

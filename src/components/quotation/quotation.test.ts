@@ -27,9 +27,11 @@ async function openSheet(o: Record<string, unknown>, server: Record<string, unkn
     start: '/pages/order_list/order_list',
     server: { '/zuro/order/getOrderList': { code: 1, data: { list: [o] } }, '/zuro/delivery/queryQuotation': QUOTES, ...server },
   })
+  // the sheet asks once it has opened: waited for, as a fixed time could end first on a busy machine
+  // and the sheet would then ask during the next test, which sees a quotation it never wanted
+  const asked = app.nextRequest('/zuro/delivery/queryQuotation')
   await app.top().find('button.action.dispatch, button.action.addCouriers').trigger('click')
-  await new Promise((r) => setTimeout(r, 40))
-  await app.settle()
+  await asked
   return { app, sheet: () => app.top().find('.quotation') }
 }
 

@@ -15,9 +15,9 @@ describe('the shop picker', () => {
         '/zuro/shop/list': (req) => ({ code: 1, data: { list: req.json.keyword ? [{ shop_id: 9, name: '湖滨店' }] : [{ shop_id: 7, name: '一号店' }] } }),
       },
     })
+    const asked = app.nextRequest('/zuro/shop/list')
     await app.top().find('.shop-filter').trigger('click')
-    await new Promise((r) => setTimeout(r, 40))
-    await app.settle()
+    await asked
     const sheet = () => app.top().find('.shop-selection')
     expect(sheet().findAll('.tick')).toHaveLength(0)
     vi.useFakeTimers()
@@ -39,9 +39,9 @@ describe('the shop picker', () => {
       start: '/pages/order_list/order_list',
       server: { '/zuro/order/getOrderList': { code: 1, data: { list: [] } }, '/zuro/shop/list': { code: 0, msg: '请稍后' } },
     })
+    const asked = app.nextRequest('/zuro/shop/list')
     await app.top().find('.shop-filter').trigger('click')
-    await new Promise((r) => setTimeout(r, 40))
-    await app.settle()
+    await asked
     app.fake.lastDialog()?.confirm()
     expect(app.top().find('.shop-selection').text()).toContain('暂无门店')
   })
@@ -58,10 +58,9 @@ describe('the shop picker', () => {
             : new Promise((resolve) => (answerOpening = () => resolve({ code: 1, data: { list: [{ shop_id: 7, name: '一号店' }, { shop_id: 9, name: '湖滨店' }] } }))),
       },
     })
+    const asked = app.nextRequest('/zuro/shop/list')
     await app.top().find('.shop-filter').trigger('click')
-    // wait for the opening request itself, not a fixed time: a busy machine may take longer to send it
-    await vi.waitFor(() => expect(answerOpening).toBeDefined(), { timeout: 5000 })
-    await app.settle()
+    await asked
     vi.useFakeTimers()
     await app.top().find('.shop-selection input').setValue('湖滨')
     answerOpening!()

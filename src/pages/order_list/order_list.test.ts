@@ -45,6 +45,7 @@ async function afterTransition(app: Harness) {
   await app.settle()
 }
 
+
 describe('the order list', () => {
   it('asks for the stored shop first and shows its name', async () => {
     const app = await mountShell({ start: LIST, records: { ShopInfo: { shop_id: 7, name: '一号店' } }, server: { '/zuro/order/getOrderList': page([]) } })
@@ -194,8 +195,9 @@ describe('the order list', () => {
   it('filters by the shop chosen in the picker, and "全部门店" clears it', async () => {
     const shops = [{ shop_id: 7, name: '一号店', address: '西湖路', house_num: '1号' }, { shop_id: 9, name: '二号店', address: '湖滨', house_num: '' }]
     const app = await mountShell({ start: LIST, server: { '/zuro/order/getOrderList': page([]), '/zuro/shop/list': { code: 1, data: { total: 2, list: shops } } } })
+    const asked = app.nextRequest('/zuro/shop/list')
     await app.top().find('.shop-filter').trigger('click')
-    await afterTransition(app)
+    await asked
     const sheet = app.top().find('.shop-selection')
     expect(app.fake.requests.filter((r) => r.path === '/zuro/shop/list')[0]!.json).toEqual({ page: 1, limit: 100 })
     expect(sheet.findAll('.row').map((r) => [r.find('.name').text(), r.find('.tick').exists()])).toEqual([['全部门店', true], ['一号店', false], ['二号店', false]])
@@ -210,8 +212,9 @@ describe('the order list', () => {
     await app.settle()
     expect(cardNos(app)).toEqual([])
 
+    const askedAgain = app.nextRequest('/zuro/shop/list')
     await app.top().find('.shop-filter').trigger('click')
-    await afterTransition(app)
+    await askedAgain
     expect(app.top().find('.shop-selection').findAll('.row.shop')[1]!.find('.tick').exists()).toBe(true)
     await app.top().find('.shop-selection .row.all').trigger('click')
     await app.settle()
