@@ -71,10 +71,30 @@ const layout = (page: Page) =>
     return { cards, mid, scrollTop: screen.scrollTop, scrollHeight: screen.scrollHeight, height: screen.clientHeight }
   }, top)
 
+/**
+ * Waits until the list holds still: the same offset and the same cards at the same places for
+ * several frames in a row (the scroll event, the new window of cards, their measuring and the
+ * offset's correction each take a frame or more, and more on a busy machine).
+ */
+async function settled(page: Page) {
+  await page.evaluate(() => delete (window as unknown as { __still?: unknown }).__still)
+  await page.waitForFunction(
+    (sel) => {
+      const w = window as unknown as { __still?: { key: string; frames: number } }
+      const screen = document.querySelector(sel) as HTMLElement
+      const cards = [...screen.querySelectorAll('.order-card')].map((c) => `${c.querySelector('.order-no')!.textContent}@${Math.round(c.getBoundingClientRect().top)}`)
+      const key = `${screen.scrollTop}/${screen.scrollHeight}/${cards.join()}`
+      w.__still = w.__still?.key === key ? { key, frames: w.__still.frames + 1 } : { key, frames: 0 }
+      return w.__still.frames >= 10
+    },
+    top,
+    { polling: 'raf', timeout: 15000 },
+  )
+}
+
 async function scrollTo(page: Page, y: number) {
   await page.evaluate(([sel, to]) => void ((document.querySelector(sel as string) as HTMLElement).scrollTop = to as number), [top, y] as const)
-  // the scroll event, the new window of cards and their measuring
-  await page.waitForTimeout(300)
+  await settled(page)
 }
 
 describe('a long order list', () => {
@@ -134,6 +154,7 @@ describe('a long order list', () => {
     await page.waitForFunction(() => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') === 'pages/order_detail/order_detail')
     await page.goBack()
     await page.waitForFunction(() => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') === 'pages/order_list/order_list')
+    await settled(page)
     const after = await layout(page)
     expect(after.scrollTop).toBe(before.scrollTop)
     expect(after.mid).toBe(before.mid)
@@ -165,7 +186,7 @@ describe('a long order list', () => {
     const moved = { ...orders(1, 1)[0]!, create_time: 1766500000 - 3 * 60 - 30, remark: '改到后面' }
     world.sandbox.hub.push(Number(user.id), 'orderStatusChange', moved)
     await expect.poll(async () => (await layout(page)).cards.slice(0, 4).map((c) => c.no)).toEqual(['#W100000', '#W100002', '#W100003', '#W100001'])
-    await page.waitForTimeout(300)
+    await settled(page)
     const { cards } = await layout(page)
     for (let i = 1; i < cards.length; i++) expect(cards[i]!.top).toBeGreaterThanOrEqual(cards[i - 1]!.bottom)
     // an element drawn for one order never shows another one afterwards (it would be drawn again)
