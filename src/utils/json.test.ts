@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseJson, plainJson } from './json'
+import { parseAnswer, parseJson, plainJson } from './json'
 
 describe('records that shadow the conversion methods', () => {
   const TEXT = '{"a":[{"toString":1,"b":2},{"valueOf":{}}],"__proto__":null,"c":{"d":"x"}}'
@@ -39,7 +39,7 @@ describe('records that shadow the conversion methods', () => {
     ['a clean answer', '{"code":1,"data":{"list":[{"order_no":"N1"}]}}'],
     ['an answer that needed the reviver', '{"code":1,"data":{"list":[{"order_no":"N1","toString":1}]}}'],
   ])('%s parsed once is handed on by plainJson as it is, already clean', (_, text) => {
-    const parsed = parseJson(text) as { data: { list: object[] } }
+    const parsed = parseAnswer(text) as { data: { list: object[] } }
     expect(plainJson(parsed)).toBe(parsed)
     expect(parsed.data.list[0]).toEqual({ order_no: 'N1' })
     // a part taken out of it and given alone is still walked

@@ -9,13 +9,18 @@ const reviver = (key: string, value: unknown) => (SHADOWING.has(key) ? undefined
 // A key can only be one of those names if the text holds the name or an escape that could spell it.
 const MAY_SHADOW = /__proto__|toString|valueOf|\\u/
 
-// What parseJson gave back is clean already: plainJson hands it on without a second walk.
-const parsedClean = new WeakSet<object>()
-
 /** JSON.parse without the keys that would make a record unprintable. */
 export function parseJson(text: string): unknown {
   // the reviver makes a parse several times slower, and pushes come by the thousand
-  const value: unknown = MAY_SHADOW.test(text) ? JSON.parse(text, reviver) : JSON.parse(text)
+  return MAY_SHADOW.test(text) ? JSON.parse(text, reviver) : JSON.parse(text)
+}
+
+// Answers parsed by parseAnswer are clean already: plainJson hands them on without a second walk.
+const parsedClean = new WeakSet<object>()
+
+/** parseJson for a server's answer, which the client then need not walk again. */
+export function parseAnswer(text: string): unknown {
+  const value = parseJson(text)
   if (value !== null && typeof value === 'object') parsedClean.add(value)
   return value
 }

@@ -1,10 +1,10 @@
-import { parseJson } from '@/utils/json'
+import { parseAnswer } from '@/utils/json'
 import { TransportError, type HttpTransport } from '../types'
 
 export function parseBody(text: string): unknown {
   try {
     // cleaned in the parse, so the client need not walk the answer again
-    return parseJson(text)
+    return parseAnswer(text)
   } catch {
     return text
   }
