@@ -132,6 +132,64 @@ export const balanceLogEntry = z.strictObject({
 
 export const balanceLog = z.strictObject({ total: z.number(), list: z.array(balanceLogEntry) })
 
+export const riderLocation = z.strictObject({ rider_lng: z.union([z.number(), z.literal('')]), rider_lat: z.union([z.number(), z.literal('')]), status: z.number() })
+
+export const statistics = z.strictObject({
+  shop_count: z.number(),
+  today_order_count: z.number(),
+  today_order_count_done: z.number(),
+  today_order_count_ing: z.number(),
+  /** the latest few orders */
+  order_list: z.array(order),
+})
+
+export const systemConfig = z.strictObject({
+  name: z.string(),
+  logo: z.string(),
+  copyright: z.string(),
+  /** HTML */
+  agreement: z.string(),
+  /** HTML */
+  privacy: z.string(),
+  recharge_amount_list: z.array(z.strictObject({ key: z.string(), value: z.number() })),
+  customer_service_phone: z.string(),
+  customer_service_email: z.string(),
+  customer_wechat_qr_code: z.string(),
+})
+
+export const versionCheck = z.strictObject({
+  update: z.boolean(),
+  type: z.number(),
+  version: z.string(),
+  text: z.string(),
+  url: z.string(),
+  sha256: z.string(),
+  /** hex Ed25519 signature over the package's raw SHA-256 digest */
+  signature: z.string(),
+})
+
+export const bannerList = z.strictObject({ list: z.array(z.strictObject({ id: z.number(), image: z.string(), title: z.string(), url: z.string() })) })
+
+export const announcementList = z.strictObject({
+  /** content is HTML */
+  list: z.array(z.strictObject({ id: z.number(), title: z.string(), content: z.string(), create_time: z.number() })),
+})
+
+export const deliveryList = z.strictObject({ list: z.array(z.string()) })
+
+export const authLinks = z.strictObject({ authUrl: z.string(), buyUrl: z.string() })
+
+export const bindInfo = z.strictObject({
+  list: z.array(z.strictObject({ takeout_platform: z.number(), takeout_shop_id: z.string(), create_time: z.number(), platform_name: z.string() })),
+})
+
+export const payParams = z.strictObject({
+  out_trade_no: z.string(),
+  pay_price: z.number(),
+  /** WeChat Pay's app payment parameters, handed on unchanged */
+  payment: z.record(z.string(), z.string()),
+})
+
 export type GoodsItem = z.infer<typeof goodsItem>
 export type OrderAction = z.infer<typeof orderAction>
 export type Order = z.infer<typeof order>
@@ -145,6 +203,11 @@ export type ShopConfig = z.infer<typeof shopConfig>
 export type UserInfo = z.infer<typeof userInfo>
 export type BalanceLogEntry = z.infer<typeof balanceLogEntry>
 export type BalanceLog = z.infer<typeof balanceLog>
+export type RiderLocation = z.infer<typeof riderLocation>
+export type Statistics = z.infer<typeof statistics>
+export type SystemConfig = z.infer<typeof systemConfig>
+export type VersionCheck = z.infer<typeof versionCheck>
+export type PayParams = z.infer<typeof payParams>
 
 type Loose<T> = T extends number ? number | string : T extends readonly (infer E)[] ? Loose<E>[] : T extends object ? Received<T> : T
 /**

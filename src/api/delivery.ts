@@ -13,10 +13,7 @@ export const queryQuotation = (order_no: string) => post<Quotation>('/zuro/deliv
 export const createDelivery = (order_no: string, delivery_brands: BrandCode[]) =>
   post('/zuro/delivery/createDelivery', { order_no, delivery_brands } satisfies RequestBody<'/zuro/delivery/createDelivery'>, { showErrorToast: true })
 
-export interface RiderLocation {
-  rider_lng?: number
-  rider_lat?: number
-}
+export type RiderLocation = Received<contract.RiderLocation>
 
 export const getRiderLocation = (order_no: string) =>
   post<RiderLocation>('/zuro/delivery/getRiderLocation', { order_no } satisfies RequestBody<'/zuro/delivery/getRiderLocation'>, { showErrorToast: true })

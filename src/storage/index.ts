@@ -1,7 +1,7 @@
 // The records kept on the phone. Every read and write of a stored record goes through here.
 import { platform } from '@/platform'
 import { parseJson } from '@/utils/json'
-import type { Received, UserInfo as ContractUserInfo } from '@contract/answers'
+import type { Received, Statistics as ContractStatistics, UserInfo as ContractUserInfo } from '@contract/answers'
 
 /** The signed-in merchant; `Info.balance` is the wallet in yuan. */
 export type UserInfo = Received<ContractUserInfo>
@@ -19,14 +19,7 @@ export interface SystemConfig {
   [k: string]: unknown
 }
 
-export interface Statistics {
-  shop_count?: number
-  today_order_count?: number
-  today_order_count_done?: number
-  today_order_count_ing?: number
-  order_list?: Array<Record<string, unknown>>
-  [k: string]: unknown
-}
+export type Statistics = Received<ContractStatistics>
 
 export interface UpdateInfo {
   update?: boolean
