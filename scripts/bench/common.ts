@@ -72,6 +72,44 @@ export async function newPhone(browser: Browser, opts: { throttle: boolean; reco
 export const mark = (page: Page, name: string) =>
   page.waitForFunction((n) => (window as unknown as { __bench: { marks: Record<string, number> } }).__bench.marks[n] ?? null, name, { timeout: 30000 }).then((h) => h.jsonValue())
 
+/**
+ * Waits for the named marks without Playwright's own page script: a waitForFunction or evaluate
+ * first injects that script, which costs the slowed-down page tens of milliseconds of its main
+ * thread, in the middle of a start-up being measured. CDP's plain evaluate injects nothing.
+ */
+export async function quietMarks(cdp: CDPSession, names: string[], timeout = 30000): Promise<number[]> {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression: `new Promise((ok, fail) => {
+      const names = ${JSON.stringify(names)}, end = performance.now() + ${timeout}
+      const check = () => {
+        const marks = window.__bench?.marks ?? {}
+        if (names.every((n) => marks[n] != null)) ok(names.map((n) => marks[n]))
+        else if (performance.now() > end) fail(new Error('marks not reached: ' + names.filter((n) => marks[n] == null).join(', ')))
+        else setTimeout(check, 50)
+      }
+      check()
+    })`,
+    awaitPromise: true,
+    returnByValue: true,
+  })
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text)
+  return result.value as number[]
+}
+
+/** An init script: the first paint and first contentful paint as the marks "fp" and "fcp". */
+export const watchPaints = () => {
+  const marks = ((window as unknown as { __bench?: { marks: Record<string, number> } }).__bench ??= { marks: {} } as never).marks
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.name === 'first-paint') marks.fp = e.startTime
+      if (e.name === 'first-contentful-paint') {
+        marks.fcp = e.startTime
+        marks.fp ??= e.startTime
+      }
+    }
+  }).observe({ type: 'paint', buffered: true })
+}
+
 export const active = (route: string) => `.page[data-route="${route}"]:not(.inactive)`
 // The slowed-down phone may take longer than a test's.
 export const reach = (page: Page, route: string) => reachScreen(page, route, 30000)

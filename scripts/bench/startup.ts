@@ -7,25 +7,11 @@ import fastifyStatic from '@fastify/static'
 import type { CDPSession, Page } from 'playwright-core'
 import { LOGIN_CHECK_DELAY } from '../../src/config/defaults'
 import { buildFloor } from '../benchFloor'
-import { CONSENT, LOGIN, active, mark, median, ms, newPhone, watchFor, type Bench } from './common'
+import { CONSENT, LOGIN, active, median, ms, newPhone, quietMarks, watchFor, watchPaints, type Bench } from './common'
 
 /** Start-up runs are short; they get more rounds than the other page loads. */
 const ROUNDS = Math.max(1, Number(process.env.BENCH_STARTUP_RUNS) || 9)
 const LAUNCH = 'pages/index/index'
-
-const paintTimes = (page: Page) =>
-  page
-    .waitForFunction(
-      () => {
-        const p = performance.getEntriesByType('paint')
-        const fp = p.find((e) => e.name === 'first-paint')?.startTime
-        const fcp = p.find((e) => e.name === 'first-contentful-paint')?.startTime
-        return fcp !== undefined ? { fp: fp ?? fcp, fcp } : null
-      },
-      null,
-      { timeout: 30000 },
-    )
-    .then((h) => h.jsonValue() as Promise<{ fp: number; fcp: number }>)
 
 /**
  * Records in __bench.marks[name] the frame in which the button is ready to tap: laid out, the
@@ -126,11 +112,11 @@ export async function startupSection(b: Bench) {
       let floorFcp = NaN
       let floorFp = NaN
       {
-        const { context, page } = await newPhone(b.browser, { throttle: true })
+        const { context, page, cdp } = await newPhone(b.browser, { throttle: true })
+        await page.addInitScript(watchPaints)
         await page.addInitScript(watchFor, ['ready', '.floor-button'])
         await page.goto(`${floorBase}/`)
-        const [t, ready] = await Promise.all([paintTimes(page), mark(page, 'ready')])
-        ;[floorFp, floorFcp, floorReady] = [t.fp, t.fcp, ready]
+        ;[floorFp, floorFcp, floorReady] = (await quietMarks(cdp, ['fp', 'fcp', 'ready'])) as [number, number, number]
         add('floor fp', floorFp)
         add('floor fcp', floorFcp)
         add('floor ready', floorReady)
@@ -140,9 +126,11 @@ export async function startupSection(b: Bench) {
         // Consent stored, no user: the launch screen's frame, then its first contentful paint.
         const { context, page, cdp } = await newPhone(browser, { throttle: true, records: CONSENT })
         await cdp.send('Performance.enable')
+        await page.addInitScript(watchPaints)
         await page.addInitScript(watchFor, ['frame', `#launch-frame, ${active(LAUNCH)} .launch`])
         await page.goto(`${base}/`)
-        const [t, frame] = await Promise.all([paintTimes(page), mark(page, 'frame')])
+        const [fp, fcp, frame] = (await quietMarks(cdp, ['fp', 'fcp', 'frame'])) as [number, number, number]
+        const t = { fp, fcp }
         traces.fcp!.push(await breakdown(page, cdp))
         add('fp', t.fp)
         add('fp ratio', t.fp / floorFp)
@@ -165,7 +153,7 @@ export async function startupSection(b: Bench) {
         await page.addInitScript(watchFor, ['pushed', active(LOGIN)])
         await page.addInitScript(watchFor, ['form', `${active(LOGIN)} .form-password .submit`])
         await page.goto(`${base}/`)
-        const [form, pushed] = await Promise.all([mark(page, 'form'), mark(page, 'pushed')])
+        const [form, pushed] = (await quietMarks(cdp, ['form', 'pushed'])) as [number, number]
         traces.form!.push(await breakdown(page, cdp))
         if (!asked.includes(303)) throw new Error(`the login form showed without the server's "not signed in" (answers: ${asked.join(', ') || 'none'})`)
         add('form', form)
@@ -177,9 +165,11 @@ export async function startupSection(b: Bench) {
         // The very first launch: nothing stored, the consent dialog opens.
         const { context, page, cdp } = await newPhone(browser, { throttle: true })
         await cdp.send('Performance.enable')
+        await page.addInitScript(watchPaints)
         await page.addInitScript(watchTappable, ['consent', '.consent-dialog .van-dialog__confirm'])
         await page.goto(`${base}/`)
-        const [t, consent] = await Promise.all([paintTimes(page), mark(page, 'consent')])
+        const [fcp, consent] = (await quietMarks(cdp, ['fcp', 'consent'])) as [number, number]
+        const t = { fcp }
         traces.consent!.push(await breakdown(page, cdp))
         add('consent', consent)
         add('consent ratio', consent / floorReady)

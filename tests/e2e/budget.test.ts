@@ -24,6 +24,17 @@ describe('launch screen budget', () => {
     expect(css).toBeLessThanOrEqual(30 * KiB)
   })
 
+  // Each file a screen pulls in costs the phone a <link> from the preload helper, and at 4x CPU
+  // two dozen of them cost more than their code.
+  it.each([
+    ['the login screen', 'src/pages/user_login/user_login.vue'],
+    ["the first launch's consent dialog", 'src/pages/index/launchDialogs.vue'],
+  ])("%s comes in at most 4 files beyond the launch screen's", (_, screen) => {
+    const { js, css } = closure([screen])
+    const extra = [...js, ...css].filter((f) => !launch.js.has(f) && !launch.css.has(f))
+    expect(extra.length, extra.join(', ')).toBeLessThanOrEqual(4)
+  })
+
   it('carries at most 20 KiB of icon font, and no remote font', () => {
     let fonts = 0
     for (const f of launch.css) {
