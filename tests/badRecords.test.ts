@@ -138,7 +138,8 @@ describe('server records that are not what they should be', () => {
         const app = await mountShell({
           start: '/pages/shop_list/shop_list',
           records: { userInfo: { token: 't', id: 1 } },
-          server: { '/zuro/shop/list': { code: 1, data: { list, total } } },
+          // the total comes as JSON too: fast-check's dictionaries may have no prototype, which no answer has
+          server: { '/zuro/shop/list': asJson({ code: 1, data: { list, total } }) },
         })
         expect(app.top().findAll('.shop-card').length).toBeGreaterThan(0)
         expectInert(app)
