@@ -172,18 +172,28 @@ describe('a soak of pushes', () => {
       return (await cdp.send('Runtime.getHeapUsage')).usedSize
     }
     const heap0 = await measure()
-    const timers0 = await probe(page, (p) => p.timers())
+    // the timers live now, less those among them that run out by themselves meanwhile (the channel's
+    // healthy-period timer, start-up work): what the count comes back to if the pushes leave none
+    await probe(page, (p) => p.mark())
     const cards0 = await screen(page, LIST).locator('.order-card').count()
     const res = await fetch(`${base}/sandbox/orders/status-burst`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ count: 10000 }) })
     expect(((await res.json()) as { data: { sent: number } }).data.sent).toBe(10000)
     await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.pushes() >= 10000, null, { timeout: 40000 })
     // the list applies a burst a few pushes a frame (10000 take about 20 s at 60 frames a second);
     // its pending timer goes once the last is drawn
-    await page.waitForFunction((n) => (window as unknown as { __probe: Probe }).__probe.timers() === n, timers0, { timeout: 100000 })
+    await page.waitForFunction(
+      () => {
+        const p = (window as unknown as { __probe: Probe }).__probe
+        return p.timers() === p.marked()
+      },
+      null,
+      { timeout: 100000 },
+    )
     await page.waitForTimeout(500)
     const heap1 = await measure()
     expect(heap1 - heap0).toBeLessThan(2 * 1024 * 1024)
-    expect(await probe(page, (p) => p.timers())).toBe(timers0)
+    const [timers, standing] = await probe(page, (p) => [p.timers(), p.marked()])
+    expect(timers).toBe(standing)
     expect(await screen(page, LIST).locator('.order-card').count()).toBe(cards0)
     expect((await probe(page, (p) => p.sockets())).filter((s) => s.state === 1).length).toBe(1)
     expect(faults).toEqual([])

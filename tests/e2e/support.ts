@@ -47,6 +47,13 @@ export function buildChunks(dist: string) {
 export interface Probe {
   /** live setTimeout and setInterval handles */
   timers(): number
+  /**
+   * Marks the handles live now and says how many; then marked() tells how many of those are still
+   * live or were cleared (not how many timeouts among them ran out by themselves): what a later
+   * timers() should come back to if nothing was left behind.
+   */
+  mark(): number
+  marked(): number
   /** every channel socket opened, with when and its state now */
   sockets(): Array<{ at: number; state: number }>
   /** "orderStatusChange" pushes received, and when the first and the last arrived (performance.now()) */
@@ -60,6 +67,9 @@ export interface Probe {
 export const instrumentPage = () => {
   const w = window as unknown as Record<string, unknown>
   const live = new Set<unknown>()
+  // marked handles, and how many of the marked timeouts have run out
+  let marked = new Set<unknown>()
+  let ranOut = 0
   const sockets: Array<{ at: number; ws: WebSocket }> = []
   const pushed = { count: 0, first: 0, last: 0 }
   const rejections: string[] = []
@@ -71,6 +81,7 @@ export const instrumentPage = () => {
     const id: number = st(
       (...b: unknown[]) => {
         live.delete(id)
+        if (marked.has(id)) ranOut++
         if (typeof fn === 'function') (fn as (...x: unknown[]) => void)(...b)
       },
       ms,
@@ -108,6 +119,12 @@ export const instrumentPage = () => {
   addEventListener('unhandledrejection', (e) => rejections.push(String(e.reason)))
   const probe: Probe = {
     timers: () => live.size,
+    mark: () => {
+      marked = new Set(live)
+      ranOut = 0
+      return marked.size
+    },
+    marked: () => marked.size - ranOut,
     sockets: () => sockets.map((s) => ({ at: s.at, state: s.ws.readyState })),
     pushes: () => pushed.count,
     firstPush: () => pushed.first,
