@@ -32,17 +32,27 @@ async function boot() {
   await Promise.race([startLaunchRequests(), new Promise((resolve) => setTimeout(resolve, 0))])
   const app = createApp(App)
   app.config.errorHandler = (err) => onAppError(err)
-  // The realtime channel starts ahead of the shell's own work at every show; its code is not needed
-  // for the first screen and comes with the first show.
+  // The realtime channel starts at every show; its code is not needed for the first screen, so at the
+  // first show it is fetched once that screen has been drawn and the page is idle, not in the middle
+  // of the screen's first drawing and its first answers.
+  let firstScreenDrawn!: () => void
+  const idleAfterFirstScreen = new Promise<void>((resolve) => {
+    firstScreenDrawn = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 300))
+  })
   attachToShow(() => {
-    import('./utils/useWebSocket').then((m) => m.startChannel(), onAppError)
+    idleAfterFirstScreen.then(() => import('./utils/useWebSocket')).then((m) => m.startChannel(), onAppError)
   })
   startLifecycle(location.hash.slice(1))
   // Outside links (phone only) follow the same rule as a start address.
   platform.app.onLinkOpen?.((address) => navigation.openExternal(address))
   app.mount('#app')
   // Two frames: the first screen has been painted before the splash screen goes.
-  requestAnimationFrame(() => requestAnimationFrame(() => platform.app.firstScreenDrawn?.()))
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      platform.app.firstScreenDrawn?.()
+      firstScreenDrawn()
+    }),
+  )
 }
 
 void boot()

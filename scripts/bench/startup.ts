@@ -7,11 +7,14 @@ import fastifyStatic from '@fastify/static'
 import type { CDPSession, Page } from 'playwright-core'
 import { LOGIN_CHECK_DELAY } from '../../src/config/defaults'
 import { buildFloor } from '../benchFloor'
+import { createSandbox } from '../../server/src/app'
 import { CONSENT, LOGIN, active, median, ms, newPhone, quietMarks, watchFor, watchPaints, type Bench } from './common'
 
 /** Start-up runs are short; they get more rounds than the other page loads. */
 const ROUNDS = Math.max(1, Number(process.env.BENCH_STARTUP_RUNS) || 9)
 const LAUNCH = 'pages/index/index'
+/** The consent dialog's "同意" button. */
+const CONSENT_AGREE = '.consent-dialog .van-dialog__confirm'
 
 /**
  * Records in __bench.marks[name] the frame in which the button is ready to tap: laid out, the
@@ -94,6 +97,12 @@ function describeBreakdown(runs: Breakdown[]): string[] {
   return lines
 }
 
+/** A fresh sandbox serving a build made elsewhere. */
+async function serveBuild(dir: string) {
+  const sandbox = await createSandbox({ dbFile: ':memory:', staticDir: dir, simulate: false, seed: true, quiet: true })
+  return { base: await sandbox.listen(0, '127.0.0.1'), close: () => sandbox.close() }
+}
+
 export async function startupSection(b: Bench) {
   const { browser, base, row } = b
   const floor = await buildFloor()
@@ -105,8 +114,67 @@ export async function startupSection(b: Bench) {
   const fig: Record<string, number[]> = {}
   const add = (name: string, v: number) => (fig[name] ??= []).push(v)
   const traces: Record<string, Breakdown[]> = { form: [], consent: [], fcp: [] }
+  /** The launch screen, the login form and the first launch of the app served at `at`, each on a cold phone. */
+  const appRuns = async (at: string, p: string, floorFp: number, floorFcp: number, floorReady: number) => {
+    {
+      // Consent stored, no user: the launch screen's frame, then its first contentful paint.
+      const { context, page, cdp } = await newPhone(browser, { throttle: true, records: CONSENT })
+      await cdp.send('Performance.enable')
+      await page.addInitScript(watchPaints)
+      await page.addInitScript(watchFor, ['frame', `#launch-frame, ${active(LAUNCH)} .launch`])
+      await page.goto(`${at}/`)
+      const [fp, fcp, frame] = (await quietMarks(cdp, ['fp', 'fcp', 'frame'])) as [number, number, number]
+      const t = { fp, fcp }
+      if (!p) traces.fcp!.push(await breakdown(page, cdp))
+      add(p + 'fp', t.fp)
+      add(p + 'fp ratio', t.fp / floorFp)
+      add(p + 'frame', frame)
+      add(p + 'frame ratio', frame / floorReady)
+      add(p + 'fcp', t.fcp)
+      add(p + 'fcp ratio', t.fcp / floorFcp)
+      await context.close()
+    }
+    {
+      // Consent stored, no user: the login form, with the launch screen's wait fired at once.
+      const { context, page, cdp } = await newPhone(browser, { throttle: true, records: CONSENT })
+      await cdp.send('Performance.enable')
+      const asked: number[] = []
+      page.on('response', async (res) => {
+        // The server's own answer: no user is signed in, so the login screen is where the app must go.
+        if (res.url().endsWith('/zuro/user/getUserInfo')) asked.push(Number(((await res.json()) as { code: number }).code))
+      })
+      await page.addInitScript(fireLoginWaitAtOnce, LOGIN_CHECK_DELAY)
+      await page.addInitScript(watchFor, ['pushed', active(LOGIN)])
+      await page.addInitScript(watchFor, ['form', `${active(LOGIN)} .form-password .submit`])
+      await page.goto(`${at}/`)
+      const [form, pushed] = (await quietMarks(cdp, ['form', 'pushed'])) as [number, number]
+      if (!p) traces.form!.push(await breakdown(page, cdp))
+      if (!asked.includes(303)) throw new Error(`the login form showed without the server's "not signed in" (answers: ${asked.join(', ') || 'none'})`)
+      add(p + 'form', form)
+      add(p + 'form ratio', form / floorReady)
+      add(p + 'form from push', form - pushed)
+      await context.close()
+    }
+    {
+      // The very first launch: nothing stored, the consent dialog opens.
+      const { context, page, cdp } = await newPhone(browser, { throttle: true })
+      await cdp.send('Performance.enable')
+      await page.addInitScript(watchPaints)
+      await page.addInitScript(watchTappable, ['consent', CONSENT_AGREE])
+      await page.goto(`${at}/`)
+      const [fcp, consent] = (await quietMarks(cdp, ['fcp', 'consent'])) as [number, number]
+      const t = { fcp }
+      if (!p) traces.consent!.push(await breakdown(page, cdp))
+      add(p + 'consent', consent)
+      add(p + 'consent ratio', consent / floorReady)
+      add(p + 'first launch fcp', t.fcp)
+      await context.close()
+    }
+  }
+  // BENCH_STARTUP_BEFORE: a build made elsewhere (an older commit's dist), measured beside this one.
+  const before = process.env.BENCH_STARTUP_BEFORE ? await serveBuild(process.env.BENCH_STARTUP_BEFORE) : null
   try {
-    console.log(`start-up against the floor page (${ROUNDS} rounds)`)
+    console.log(`start-up against the floor page (${ROUNDS} rounds${before ? ', beside the build in BENCH_STARTUP_BEFORE' : ''})`)
     for (let i = 0; i < ROUNDS; i++) {
       let floorReady = NaN
       let floorFcp = NaN
@@ -122,62 +190,14 @@ export async function startupSection(b: Bench) {
         add('floor ready', floorReady)
         await context.close()
       }
-      {
-        // Consent stored, no user: the launch screen's frame, then its first contentful paint.
-        const { context, page, cdp } = await newPhone(browser, { throttle: true, records: CONSENT })
-        await cdp.send('Performance.enable')
-        await page.addInitScript(watchPaints)
-        await page.addInitScript(watchFor, ['frame', `#launch-frame, ${active(LAUNCH)} .launch`])
-        await page.goto(`${base}/`)
-        const [fp, fcp, frame] = (await quietMarks(cdp, ['fp', 'fcp', 'frame'])) as [number, number, number]
-        const t = { fp, fcp }
-        traces.fcp!.push(await breakdown(page, cdp))
-        add('fp', t.fp)
-        add('fp ratio', t.fp / floorFp)
-        add('frame', frame)
-        add('frame ratio', frame / floorReady)
-        add('fcp', t.fcp)
-        add('fcp ratio', t.fcp / floorFcp)
-        await context.close()
-      }
-      {
-        // Consent stored, no user: the login form, with the launch screen's wait fired at once.
-        const { context, page, cdp } = await newPhone(browser, { throttle: true, records: CONSENT })
-        await cdp.send('Performance.enable')
-        const asked: number[] = []
-        page.on('response', async (res) => {
-          // The server's own answer: no user is signed in, so the login screen is where the app must go.
-          if (res.url().endsWith('/zuro/user/getUserInfo')) asked.push(Number(((await res.json()) as { code: number }).code))
-        })
-        await page.addInitScript(fireLoginWaitAtOnce, LOGIN_CHECK_DELAY)
-        await page.addInitScript(watchFor, ['pushed', active(LOGIN)])
-        await page.addInitScript(watchFor, ['form', `${active(LOGIN)} .form-password .submit`])
-        await page.goto(`${base}/`)
-        const [form, pushed] = (await quietMarks(cdp, ['form', 'pushed'])) as [number, number]
-        traces.form!.push(await breakdown(page, cdp))
-        if (!asked.includes(303)) throw new Error(`the login form showed without the server's "not signed in" (answers: ${asked.join(', ') || 'none'})`)
-        add('form', form)
-        add('form ratio', form / floorReady)
-        add('form from push', form - pushed)
-        await context.close()
-      }
-      {
-        // The very first launch: nothing stored, the consent dialog opens.
-        const { context, page, cdp } = await newPhone(browser, { throttle: true })
-        await cdp.send('Performance.enable')
-        await page.addInitScript(watchPaints)
-        await page.addInitScript(watchTappable, ['consent', '.consent-dialog .van-dialog__confirm'])
-        await page.goto(`${base}/`)
-        const [fcp, consent] = (await quietMarks(cdp, ['fcp', 'consent'])) as [number, number]
-        const t = { fcp }
-        traces.consent!.push(await breakdown(page, cdp))
-        add('consent', consent)
-        add('consent ratio', consent / floorReady)
-        add('first launch fcp', t.fcp)
-        await context.close()
-      }
+      // The build before a change runs in the same rounds, so that both share each round's load;
+      // the two take turns at going first.
+      const runs: Array<[string, string]> = [[base, '']]
+      if (before) runs[i % 2 ? 'unshift' : 'push']([before.base, 'before '])
+      for (const [at, p] of runs) await appRuns(at, p, floorFp, floorFcp, floorReady)
     }
   } finally {
+    await before?.close()
     await floorServer.close()
     floor.remove()
   }
@@ -189,6 +209,7 @@ export async function startupSection(b: Bench) {
     const ratio = med(`${name} ratio`)
     const met = ratio <= limit
     row(label, `${ms(med(name))} = ${x(ratio)} the floor's ${of}`, `≤ ${limit}x`, met)
+    if (before) row(`    the build before, same rounds`, `${ms(med(`before ${name}`))} = ${x(med(`before ${name} ratio`))}`)
     if (!met && trace) for (const line of describeBreakdown(traces[trace]!)) row(`    ${line}`, '')
   }
   row('floor page: first paint / first contentful paint / ready (its button laid out)', `${ms(med('floor fp'))} / ${ms(med('floor fcp'))} / ${ms(med('floor ready'))}`)
