@@ -9,7 +9,6 @@ import { entryRoute } from './app/routes'
 import { screens } from './app/screens'
 import LaunchScreen from './pages/index/index.vue'
 import { startLaunchRequests } from './pages/index/index'
-import { mendVantParts } from './app/vantParts'
 import './styles/tokens.css'
 import './styles/base.css'
 import './styles/touch.css'
@@ -47,7 +46,6 @@ async function boot() {
   // Outside links (phone only) follow the same rule as a start address.
   platform.app.onLinkOpen?.((address) => navigation.openExternal(address))
   app.mount('#app')
-  mendVantParts()
   // Two frames: the first screen has been painted before the splash screen goes.
   requestAnimationFrame(() =>
     requestAnimationFrame(() => {

@@ -101,7 +101,11 @@ const opened: Opened[] = [
   { name: 'history + shop picker', base: 'history_order_list', open: tapOpen('.filter.shop', sheet) },
   { name: 'history + date sheet', base: 'history_order_list', open: tapOpen('.filter.date', sheet) },
   { name: 'history + status choices', base: 'history_order_list', open: tapOpen('.filter.choice.status', sheet) },
-  { name: 'history + cancel dialog', base: 'history_order_list', open: tapOpen('.action.cancel', '.cancel-dialog') },
+  { name: 'order_list + cancel dialog', base: 'order_list', open: async (page) => {
+    // orders waiting for a rider can be cancelled
+    await page.locator(`${top} .status-tabs .van-tab`, { hasText: '待接单' }).click()
+    await tapOpen('.action.cancel', '.cancel-dialog')(page)
+  } },
   { name: 'order_list + shop picker', base: 'order_list', open: tapOpen('.shop-filter', sheet) },
   { name: 'order_list + sort picker', base: 'order_list', open: tapOpen('.sort-filter', sheet) },
   { name: 'order_list + quotation sheet', base: 'order_list', open: tapOpen('.action.dispatch', '.quotation:visible, .van-popup:visible') },
