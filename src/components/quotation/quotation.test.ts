@@ -1,5 +1,5 @@
 process.env.TZ = 'Asia/Shanghai'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { config, mount } from '@vue/test-utils'
 import Quotation from './quotation.vue'
 import { fake } from '../../../tests/harness/fake'
@@ -72,9 +72,8 @@ describe('the quotation sheet', () => {
     await sheet().find('.dispatch').trigger('click')
     await app.settle()
     expect(app.fake.requests.at(-1)).toMatchObject({ path: '/zuro/delivery/createDelivery', json: { order_no: 'N1', delivery_brands: ['2@3', '1@2'] } })
-    await new Promise((r) => setTimeout(r, 40))
-    await app.settle()
-    expect(app.top().find('.quotation').exists()).toBe(false)
+    // gone once its closing transition has ended, however long a busy machine takes
+    await vi.waitFor(() => expect(app.top().find('.quotation').exists()).toBe(false), { timeout: 5000 })
   })
 
   it('highlights offers already dispatched to and neither ticks nor sends them again', async () => {
