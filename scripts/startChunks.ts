@@ -1,7 +1,7 @@
-// One chunk for what the first screens after the launch import (the login screen and the first
-// launch's consent dialog: their Vant parts and shared components). Left to the automatic split it
-// comes as two dozen small files, and the preload helper's <link> for each costs the slowed-down
-// phone more than their code.
+// One chunk for what the first screens after the launch import (the login screen, and the launch
+// screen's update dialog and agreement sheets: their Vant parts and shared components). Left to the
+// automatic split it comes as two dozen small files, and the preload helper's <link> for each costs
+// the slowed-down phone more than their code.
 import type { CodeSplittingGroup } from 'rolldown'
 
 /** The screens whose imports ship together, as paths in the project. */

@@ -36,12 +36,16 @@ export const kib = (n: number) => `${(n / KiB).toFixed(1)} KiB`
 export const mib = (n: number) => `${(n / KiB / KiB).toFixed(1)} MiB`
 export const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)} ms` : 'n/a')
 
-/** Records in window.__bench.marks[name] the frame in which the selector first shows (with text matching pattern). */
+/**
+ * Records in window.__bench.marks[name] the frame in which the selector first shows (with text
+ * matching pattern), at the moment that frame's callbacks run: the frame's own timestamp is when it
+ * was due, which a long task before it may have held back by a hundred milliseconds.
+ */
 export const watchFor = ([name, selector, pattern]: string[]) => {
   const marks = ((window as unknown as { __bench?: { marks: Record<string, number> } }).__bench ??= { marks: {} } as never).marks
-  const tick = (t: number) => {
+  const tick = () => {
     const el = document.querySelector(selector)
-    if (el && el.getBoundingClientRect().height > 0 && (!pattern || new RegExp(pattern).test(el.textContent ?? ''))) marks[name!] = t
+    if (el && el.getBoundingClientRect().height > 0 && (!pattern || new RegExp(pattern).test(el.textContent ?? ''))) marks[name!] = performance.now()
     else requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)

@@ -13,8 +13,8 @@ import { CONSENT, LOGIN, active, median, ms, newPhone, quietMarks, watchFor, wat
 /** Start-up runs are short; they get more rounds than the other page loads. */
 const ROUNDS = Math.max(1, Number(process.env.BENCH_STARTUP_RUNS) || 9)
 const LAUNCH = 'pages/index/index'
-/** The consent dialog's "同意" button. */
-const CONSENT_AGREE = '.consent-dialog .van-dialog__confirm'
+/** The consent dialog's "同意" button (the second form: builds whose dialog was Vant's). */
+const CONSENT_AGREE = '.consent-dialog .consent-agree, .consent-dialog .van-dialog__confirm'
 
 /**
  * Records in __bench.marks[name] the frame in which the button is ready to tap: laid out, the
@@ -23,17 +23,18 @@ const CONSENT_AGREE = '.consent-dialog .van-dialog__confirm'
  */
 const watchTappable = ([name, selector]: string[]) => {
   const marks = ((window as unknown as { __bench?: { marks: Record<string, number> } }).__bench ??= { marks: {} } as never).marks
-  const tick = (t: number) => {
+  const tick = () => {
     const el = document.querySelector(selector!) as HTMLElement | null
     const r = el?.getBoundingClientRect()
-    const popup = el?.closest('.van-popup') as HTMLElement | null
+    const popup = el?.closest('.van-popup, [role="dialog"]') as HTMLElement | null
     const ready =
       el &&
       r &&
       r.height > 0 &&
       el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)) &&
       (!popup || (popup.getAnimations({ subtree: true }).length === 0 && getComputedStyle(popup).opacity === '1'))
-    if (ready) marks[name!] = t
+    // when the frame's callbacks run, not when the frame was due (see watchFor)
+    if (ready) marks[name!] = performance.now()
     else requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)

@@ -44,9 +44,19 @@ describe('first launch', () => {
     expect(document.querySelector('.consent-dialog')).not.toBeNull()
   })
 
+  it('the consent dialog is a modal dialog named by its title, with the focus on its answer', async () => {
+    await launch({}, {})
+    const dialog = document.querySelector('.consent-dialog')!
+    expect(dialog.getAttribute('role')).toBe('dialog')
+    expect(dialog.getAttribute('aria-modal')).toBe('true')
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('隐私政策')
+    expect(document.activeElement?.textContent).toBe('同意')
+    expect([...dialog.querySelectorAll('button')].map((b) => b.getAttribute('type'))).toEqual(['button', 'button', 'button', 'button'])
+  })
+
   it('"不同意" quits the app and checks nothing', async () => {
     const app = await launch({}, {})
-    ;(document.querySelector('.consent-dialog .van-dialog__cancel') as HTMLElement).click()
+    ;(document.querySelector('.consent-dialog .consent-disagree') as HTMLElement).click()
     await app.advance(3000)
     expect(app.fake.exited).toBe(1)
     expect(paths(app)).toEqual(['/zuro/common/getSystemConfig'])
@@ -54,7 +64,7 @@ describe('first launch', () => {
 
   it('"同意" stores the consent, checks the version and 2000 ms later the login, and a later launch asks no more', async () => {
     const app = await launch({ '/zuro/common/checkUpdate': noUpdate, '/zuro/user/getUserInfo': liveUser }, {})
-    ;(document.querySelector('.consent-dialog .van-dialog__confirm') as HTMLElement).click()
+    ;(document.querySelector('.consent-dialog .consent-agree') as HTMLElement).click()
     await app.settle()
     expect(readRecord('first_login')).toBe(true)
     expect(app.fake.requests.find((r) => r.path === '/zuro/common/checkUpdate')?.json).toEqual({ version: '4.2.1' })

@@ -8,6 +8,7 @@ import { LOGIN_PATH, getSystemConfig, getUserInfo, post, type ApiResponse } from
 import { log } from '@/utils/log'
 import { done, request } from '@/utils/request'
 import { LOGIN_CHECK_DELAY } from '@/config/defaults'
+import type { AgreementKind } from '@/components/agreementSheet/agreement'
 
 export const HOME_PATH = '/pages/home/home'
 
@@ -17,7 +18,7 @@ export type EntranceItem = keyof typeof entranceTimes
 
 export const checkUpdateRequest = (version: string) => post<UpdateInfo>('/zuro/common/checkUpdate', { version })
 
-/** The consent and update dialogs and the agreement sheets, whose code comes only when wanted. */
+/** The update dialog and the agreement sheets, whose code comes only when wanted. */
 export const loadLaunchDialogs = () => import('./launchDialogs.vue')
 
 interface VersionCheck {
@@ -42,8 +43,6 @@ export function startLaunchRequests(): Promise<void> {
   // Failures are the screen's to handle once it takes them; until then they are not unhandled.
   config.catch(() => undefined)
   update?.then((u) => u.answer).catch(() => undefined)
-  // Without consent the dialog opens first thing.
-  if (!consented) void loadLaunchDialogs().catch(() => undefined)
   early = { config, update }
   // Settles once the version check has left too (it waits for the version name).
   return (update ?? Promise.resolve()).then(
@@ -71,6 +70,8 @@ export function createLaunch() {
     updateInfo: { update: false, type: 0, version: '', text: '', url: '' } as UpdateInfo,
     progress: 0,
     consentOpen: false,
+    /** the agreement sheet open over the consent dialog */
+    sheet: '' as AgreementKind | '',
     updateOpen: false,
     shown: { logo: false, title: false, subtitle: false, dots: false } as Record<EntranceItem, boolean>,
   })
@@ -89,7 +90,11 @@ export function createLaunch() {
     for (const [item, ms] of Object.entries(entranceTimes) as Array<[EntranceItem, number]>) later(ms, () => (state.shown[item] = true))
     // Only a stored true is consent; anything else in the record reads as none.
     if (readRecord('first_login') === true) void Loaded(sent?.update ?? undefined)
-    else state.consentOpen = true
+    else {
+      state.consentOpen = true
+      // The agreement sheets' code, fetched once the dialog is drawn so that they open at once.
+      requestAnimationFrame(() => setTimeout(() => void loadLaunchDialogs().catch(() => undefined), 0))
+    }
   }
 
   async function loadSystemConfig(sent = getSystemConfig()) {
