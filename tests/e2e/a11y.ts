@@ -17,10 +17,7 @@ export async function axeScan(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
-    // Not yet checked: parts Vant draws itself without a name or with list roles that do not fit
-    // (the overlay that closes a sheet, a sheet's close cross, the picker's option lists). Naming
-    // them from one page-wide watcher slowed the push soak test; they need Vant-side props.
-    const result = await axe.run({ exclude: [['.van-overlay'], ['.van-popup__close-icon'], ['.van-picker-column']] } as never, {
+    const result = await axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
       resultTypes: ['violations'],
       // An outside page in the web view is not ours to check.
