@@ -26,10 +26,7 @@ export default tseslint.config(
   {
     files: ['src/pages/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['@capacitor/*'], message: 'Screens reach native services through src/platform.' }] },
-      ],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'], message: 'Screens reach native services through src/platform.' }] }],
       'no-restricted-globals': ['error', 'localStorage', 'WebSocket', 'fetch'],
     },
   },

@@ -24,7 +24,14 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     Icons({ compiler: 'vue3', scale: 1 }),
-    csp({ apiBaseUrl: env.VITE_API_BASE_URL, channelUrl: env.VITE_CHANNEL_URL, mapTileUrl: env.VITE_MAP_TILE_URL || defaultMapTileUrl, geocoderUrl: env.VITE_GEOCODER_URL, imageHosts: env.VITE_IMAGE_HOSTS, webPageHosts: env.VITE_WEB_PAGE_HOSTS }),
+    csp({
+      apiBaseUrl: env.VITE_API_BASE_URL,
+      channelUrl: env.VITE_CHANNEL_URL,
+      mapTileUrl: env.VITE_MAP_TILE_URL || defaultMapTileUrl,
+      geocoderUrl: env.VITE_GEOCODER_URL,
+      imageHosts: env.VITE_IMAGE_HOSTS,
+      webPageHosts: env.VITE_WEB_PAGE_HOSTS,
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
   build: {

@@ -25,7 +25,11 @@ function origin(url: string | undefined): string | null {
   }
 }
 
-const list = (v: string | undefined) => (v ?? '').split(',').map((x) => x.trim()).filter(Boolean)
+const list = (v: string | undefined) =>
+  (v ?? '')
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean)
 
 /** An origin or a bare host name ("cdn.example.cn", "*.example.cn") as a policy source; https unless told. */
 function source(entry: string): string | null {

@@ -48,7 +48,9 @@ function glyphPaths(root: string): Map<string, string> {
 
 export function maskRules(root: string): string {
   const paths = glyphPaths(root)
-  const rules = ['.van-icon:before{content:"";display:inline-block;width:1em;height:1em;vertical-align:-0.125em;background-color:currentColor;-webkit-mask:var(--glyph) center/contain no-repeat;mask:var(--glyph) center/contain no-repeat}']
+  const rules = [
+    '.van-icon:before{content:"";display:inline-block;width:1em;height:1em;vertical-align:-0.125em;background-color:currentColor;-webkit-mask:var(--glyph) center/contain no-repeat;mask:var(--glyph) center/contain no-repeat}',
+  ]
   for (const [vant, glyph] of Object.entries(vantGlyphs)) {
     const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${paths.get(glyph)}'/></svg>`
     rules.push(`.van-icon-${vant}{--glyph:url("data:image/svg+xml,${encodeURIComponent(svg).replace(/'/g, '%27')}")}`)

@@ -36,17 +36,61 @@ const junk: fc.Arbitrary<unknown> = fc.oneof(
 
 // Records come as JSON: what JSON cannot carry (undefined, NaN) arrives as absent or null.
 const asJson = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T
-const recordOf = (fields: string[]) =>
-  fc.record(Object.fromEntries(fields.map((f) => [f, junk])) as Record<string, fc.Arbitrary<unknown>>, { requiredKeys: [] }).map(asJson)
+const recordOf = (fields: string[]) => fc.record(Object.fromEntries(fields.map((f) => [f, junk])) as Record<string, fc.Arbitrary<unknown>>, { requiredKeys: [] }).map(asJson)
 
 const ORDER_FIELDS = [
-  'order_no', 'order_sequence', 'status', 'type', 'is_prebook', 'order_source', 'trade_order_no', 'shop_id', 'shop_name', 'shop_phone',
-  'create_time', 'operate_time', 'expected_pickup_time', 'expected_delivery_time', 'estimate_delivery_time', 'distance', 'remark',
-  'sender_name', 'sender_phone', 'sender_address', 'sender_house_num', 'sender_lng', 'sender_lat', 'receiver_name', 'receiver_phone',
-  'receiver_address', 'receiver_house_num', 'receiver_lng', 'receiver_lat', 'brand', 'delivery_brands', 'delivery_brand_order_no',
-  'rider_name', 'rider_phone', 'rider_lng', 'rider_lat', 'pay_fee', 'deposit_fee', 'actual_fee', 'tip_fee', 'deduct_fee', 'refund_fee',
-  'refund_status', 'refund_order_status', 'refund_no', 'refund_amount', 'refund_channel', 'refund_transaction_id', 'reject_remark',
-  'refund_create_time', 'goods_details', 'Action',
+  'order_no',
+  'order_sequence',
+  'status',
+  'type',
+  'is_prebook',
+  'order_source',
+  'trade_order_no',
+  'shop_id',
+  'shop_name',
+  'shop_phone',
+  'create_time',
+  'operate_time',
+  'expected_pickup_time',
+  'expected_delivery_time',
+  'estimate_delivery_time',
+  'distance',
+  'remark',
+  'sender_name',
+  'sender_phone',
+  'sender_address',
+  'sender_house_num',
+  'sender_lng',
+  'sender_lat',
+  'receiver_name',
+  'receiver_phone',
+  'receiver_address',
+  'receiver_house_num',
+  'receiver_lng',
+  'receiver_lat',
+  'brand',
+  'delivery_brands',
+  'delivery_brand_order_no',
+  'rider_name',
+  'rider_phone',
+  'rider_lng',
+  'rider_lat',
+  'pay_fee',
+  'deposit_fee',
+  'actual_fee',
+  'tip_fee',
+  'deduct_fee',
+  'refund_fee',
+  'refund_status',
+  'refund_order_status',
+  'refund_no',
+  'refund_amount',
+  'refund_channel',
+  'refund_transaction_id',
+  'reject_remark',
+  'refund_create_time',
+  'goods_details',
+  'Action',
 ]
 const SHOP_FIELDS = ['shop_id', 'name', 'address', 'house_num', 'phone', 'owner_name', 'takeout', 'lat', 'lng', 'goods_type', 'open_start', 'open_end']
 // An order whose fields are junk, keeping a usable order number half of the time so that lists key it.
@@ -56,11 +100,13 @@ const shop = recordOf(SHOP_FIELDS)
 let problems: string[] = []
 beforeEach(() => {
   problems = []
-  const note = (level: string) => (...args: unknown[]) => {
-    const text = args.map((a) => (a instanceof Error ? `${a.name}: ${a.message}` : typeof a === 'string' ? a : Object.prototype.toString.call(a))).join(' ')
-    // Vue reports render and hook exceptions as warnings or errors.
-    if (/Unhandled error|TypeError|ReferenceError|RangeError|Error:/i.test(text)) problems.push(`${level}: ${text.slice(0, 300)}`)
-  }
+  const note =
+    (level: string) =>
+    (...args: unknown[]) => {
+      const text = args.map((a) => (a instanceof Error ? `${a.name}: ${a.message}` : typeof a === 'string' ? a : Object.prototype.toString.call(a))).join(' ')
+      // Vue reports render and hook exceptions as warnings or errors.
+      if (/Unhandled error|TypeError|ReferenceError|RangeError|Error:/i.test(text)) problems.push(`${level}: ${text.slice(0, 300)}`)
+    }
   vi.spyOn(console, 'error').mockImplementation(note('error'))
   vi.spyOn(console, 'warn').mockImplementation(note('warn'))
 })
@@ -94,91 +140,112 @@ const SLOW = 30000 * Math.max(1, Number(process.env.BAD_RECORD_RUNS ?? 15) / 15)
 const STATUS_TEXTS = ['新订单', '待接单', '待取货', '配送中', '已完成', '已取消', '异常单', '退款中', '取货中', '未知状态']
 
 describe('server records that are not what they should be', () => {
-  it('the order card, in the order list', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(order, { minLength: 1, maxLength: 4 }), async (list) => {
-        fresh()
-        const app = await mountShell({
-          start: '/pages/order_list/order_list',
-          records: { userInfo: { token: 't', id: 1 } },
-          server: { '/zuro/order/getOrderList': { code: 1, data: { list, status_count: [] } } },
-        })
-        const cards = app.top().findAll('.order-card')
-        expect(cards.length).toBeGreaterThan(0)
-        // Every card carries a status tag, the fallback when the code is unknown.
-        for (const c of cards) expect(STATUS_TEXTS.some((t) => c.find('.tag').text().includes(t))).toBe(true)
-        expectInert(app)
-        app.wrapper.unmount()
-      }),
-      RUNS,
-    )
-  }, SLOW)
-
-  it('the order detail', async () => {
-    await fc.assert(
-      fc.asyncProperty(order, async (o) => {
-        fresh()
-        const app = await mountShell({
-          start: '/pages/order_detail/order_detail?order_no=N1',
-          records: { userInfo: { token: 't', id: 1 } },
-          server: { '/zuro/order/detail': { code: 1, data: o }, '/zuro/delivery/getRiderLocation': { code: 0, msg: '' } },
-        })
-        expect(app.topPath()).toBe('pages/order_detail/order_detail')
-        expectInert(app)
-        app.wrapper.unmount()
-      }),
-      RUNS,
-    )
-  }, SLOW)
-
-  it('the shop card, in the shop list', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(shop, { minLength: 1, maxLength: 4 }), junk, async (list, total) => {
-        fresh()
-        const app = await mountShell({
-          start: '/pages/shop_list/shop_list',
-          records: { userInfo: { token: 't', id: 1 } },
-          // the total comes as JSON too: fast-check's dictionaries may have no prototype, which no answer has
-          server: { '/zuro/shop/list': asJson({ code: 1, data: { list, total } }) },
-        })
-        expect(app.top().findAll('.shop-card').length).toBeGreaterThan(0)
-        expectInert(app)
-        app.wrapper.unmount()
-      }),
-      RUNS,
-    )
-  }, SLOW)
-
-  it('home: statistics, banners and announcements', async () => {
-    const banner = recordOf(['image', 'title', 'url', 'id'])
-    const announcement = recordOf(['title', 'content', 'create_time', 'id'])
-    await fc.assert(
-      fc.asyncProperty(
-        recordOf(['today_order_count', 'today_order_count_done', 'today_order_count_ing', 'shop_count']),
-        fc.array(order, { maxLength: 3 }),
-        fc.array(banner, { maxLength: 3 }),
-        fc.array(announcement, { maxLength: 2 }),
-        async (stats, recent, banners, notes) => {
+  it(
+    'the order card, in the order list',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(fc.array(order, { minLength: 1, maxLength: 4 }), async (list) => {
           fresh()
           const app = await mountShell({
-            start: '/pages/home/home',
+            start: '/pages/order_list/order_list',
             records: { userInfo: { token: 't', id: 1 } },
-            server: {
-              '/zuro/common/getStatistics': { code: 1, data: { ...stats, order_list: recent } },
-              '/zuro/common/getBannerList': { code: 1, data: { list: banners } },
-              '/zuro/common/getAnnouncement': { code: 1, data: { list: notes } },
-            },
+            server: { '/zuro/order/getOrderList': { code: 1, data: { list, status_count: [] } } },
           })
-          app.fake.position = { latitude: 30.27, longitude: 120.16 }
-          app.fake.resume()
-          await app.settle()
-          // A figure that is not a count reads 0 or stays as given; it is never blank.
-          expect(app.top().findAll('.figures .number').map((n) => n.text() !== '')).toEqual([true, true, true])
+          const cards = app.top().findAll('.order-card')
+          expect(cards.length).toBeGreaterThan(0)
+          // Every card carries a status tag, the fallback when the code is unknown.
+          for (const c of cards) expect(STATUS_TEXTS.some((t) => c.find('.tag').text().includes(t))).toBe(true)
           expectInert(app)
           app.wrapper.unmount()
-        },
-      ),
-      RUNS,
-    )
-  }, SLOW)
+        }),
+        RUNS,
+      )
+    },
+    SLOW,
+  )
+
+  it(
+    'the order detail',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(order, async (o) => {
+          fresh()
+          const app = await mountShell({
+            start: '/pages/order_detail/order_detail?order_no=N1',
+            records: { userInfo: { token: 't', id: 1 } },
+            server: { '/zuro/order/detail': { code: 1, data: o }, '/zuro/delivery/getRiderLocation': { code: 0, msg: '' } },
+          })
+          expect(app.topPath()).toBe('pages/order_detail/order_detail')
+          expectInert(app)
+          app.wrapper.unmount()
+        }),
+        RUNS,
+      )
+    },
+    SLOW,
+  )
+
+  it(
+    'the shop card, in the shop list',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(fc.array(shop, { minLength: 1, maxLength: 4 }), junk, async (list, total) => {
+          fresh()
+          const app = await mountShell({
+            start: '/pages/shop_list/shop_list',
+            records: { userInfo: { token: 't', id: 1 } },
+            // the total comes as JSON too: fast-check's dictionaries may have no prototype, which no answer has
+            server: { '/zuro/shop/list': asJson({ code: 1, data: { list, total } }) },
+          })
+          expect(app.top().findAll('.shop-card').length).toBeGreaterThan(0)
+          expectInert(app)
+          app.wrapper.unmount()
+        }),
+        RUNS,
+      )
+    },
+    SLOW,
+  )
+
+  it(
+    'home: statistics, banners and announcements',
+    async () => {
+      const banner = recordOf(['image', 'title', 'url', 'id'])
+      const announcement = recordOf(['title', 'content', 'create_time', 'id'])
+      await fc.assert(
+        fc.asyncProperty(
+          recordOf(['today_order_count', 'today_order_count_done', 'today_order_count_ing', 'shop_count']),
+          fc.array(order, { maxLength: 3 }),
+          fc.array(banner, { maxLength: 3 }),
+          fc.array(announcement, { maxLength: 2 }),
+          async (stats, recent, banners, notes) => {
+            fresh()
+            const app = await mountShell({
+              start: '/pages/home/home',
+              records: { userInfo: { token: 't', id: 1 } },
+              server: {
+                '/zuro/common/getStatistics': { code: 1, data: { ...stats, order_list: recent } },
+                '/zuro/common/getBannerList': { code: 1, data: { list: banners } },
+                '/zuro/common/getAnnouncement': { code: 1, data: { list: notes } },
+              },
+            })
+            app.fake.position = { latitude: 30.27, longitude: 120.16 }
+            app.fake.resume()
+            await app.settle()
+            // A figure that is not a count reads 0 or stays as given; it is never blank.
+            expect(
+              app
+                .top()
+                .findAll('.figures .number')
+                .map((n) => n.text() !== ''),
+            ).toEqual([true, true, true])
+            expectInert(app)
+            app.wrapper.unmount()
+          },
+        ),
+        RUNS,
+      )
+    },
+    SLOW,
+  )
 })

@@ -19,9 +19,10 @@ let batch = 0
 
 /** The order numbers as the sandbox pages state-1 orders, after storing these (a fresh shop for each case). */
 function serverOrder(orders: Array<[string, number]>, sort: SortValue | null): string[] {
-  const shop = Number(db
-    .prepare("INSERT INTO shops (merchant_id, name, owner_name, phone, lat, lng, address, goods_type, create_time) VALUES (?, ?, '', '', '', '', '', 1, 0)")
-    .run(merchant, `店${++batch}`).lastInsertRowid)
+  const shop = Number(
+    db.prepare("INSERT INTO shops (merchant_id, name, owner_name, phone, lat, lng, address, goods_type, create_time) VALUES (?, ?, '', '', '', '', '', 1, 0)").run(merchant, `店${++batch}`)
+      .lastInsertRowid,
+  )
   for (const [no, t] of orders) insertOrder(db, merchant, blankOrder({ order_no: `${batch}:${no}`, status: 1, shop_id: shop, create_time: t }), newSim())
   const q = { page: 1, limit: 100, status: 1, shop_id: shop, ...(sort ? { order: sort } : {}) }
   return (listOrders(db, merchant, q).list as Order[]).map((o) => String(o.order_no).slice(String(batch).length + 1))
@@ -29,13 +30,58 @@ function serverOrder(orders: Array<[string, number]>, sort: SortValue | null): s
 
 describe('orders with the same create_time', () => {
   it.each<[string, Array<[string, number]>]>([
-    ['numbers as text: "N10" sorts before "N9"', [['N9', T], ['N10', T], ['N1', T], ['N2', T + 1]]],
-    ['dated numbers of one second', [['CT2026122412000100000007', T], ['CT2026122412000100000012', T], ['CT2026122412000100000003', T]]],
-    ['a prefix before the longer number', [['A1', T], ['A', T], ['A10', T]]],
-    ['letters of both cases and digits (bytes, not the alphabet)', [['b', T], ['B', T], ['a', T], ['1', T]]],
+    [
+      'numbers as text: "N10" sorts before "N9"',
+      [
+        ['N9', T],
+        ['N10', T],
+        ['N1', T],
+        ['N2', T + 1],
+      ],
+    ],
+    [
+      'dated numbers of one second',
+      [
+        ['CT2026122412000100000007', T],
+        ['CT2026122412000100000012', T],
+        ['CT2026122412000100000003', T],
+      ],
+    ],
+    [
+      'a prefix before the longer number',
+      [
+        ['A1', T],
+        ['A', T],
+        ['A10', T],
+      ],
+    ],
+    [
+      'letters of both cases and digits (bytes, not the alphabet)',
+      [
+        ['b', T],
+        ['B', T],
+        ['a', T],
+        ['1', T],
+      ],
+    ],
     // UTF-16 puts U+1F600 (a surrogate pair) before U+FF01; bytes and code points put it after
-    ['characters beyond the first 64k against fullwidth ones', [['\u{1F600}', T], ['\uFF01', T], ['\uE000', T], ['z', T]]],
-    ['Chinese text', [['订单二', T], ['订单一', T], ['订单', T]]],
+    [
+      'characters beyond the first 64k against fullwidth ones',
+      [
+        ['\u{1F600}', T],
+        ['\uFF01', T],
+        ['\uE000', T],
+        ['z', T],
+      ],
+    ],
+    [
+      'Chinese text',
+      [
+        ['订单二', T],
+        ['订单一', T],
+        ['订单', T],
+      ],
+    ],
   ])('%s: the list orders them as the sandbox pages them, either way round', (_name, orders) => {
     for (const sort of [null, 'create_time desc', 'create_time asc'] as const) {
       const expected = serverOrder(orders, sort)

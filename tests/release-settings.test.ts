@@ -171,9 +171,18 @@ describe('the checks themselves catch each bad setting', () => {
   const goodApp = '<manifest><application android:usesCleartextTraffic="false" android:networkSecurityConfig="@xml/network_security_config">'
   const page = '<head><meta http-equiv="Content-Security-Policy" content="default-src \'self\'" /></head>'
   it.each([
-    ['a network security configuration permitting cleartext', () => cleartextProblems(goodApp, () => '<network-security-config><base-config cleartextTrafficPermitted="true" /></network-security-config>')],
-    ['one domain permitted cleartext', () => cleartextProblems(goodApp, () => '<network-security-config><domain-config cleartextTrafficPermitted="true"><domain>127.0.0.1</domain></domain-config></network-security-config>')],
-    ['user-added certificates trusted', () => cleartextProblems(goodApp, () => '<network-security-config><base-config><trust-anchors><certificates src="user" /></trust-anchors></base-config></network-security-config>')],
+    [
+      'a network security configuration permitting cleartext',
+      () => cleartextProblems(goodApp, () => '<network-security-config><base-config cleartextTrafficPermitted="true" /></network-security-config>'),
+    ],
+    [
+      'one domain permitted cleartext',
+      () => cleartextProblems(goodApp, () => '<network-security-config><domain-config cleartextTrafficPermitted="true"><domain>127.0.0.1</domain></domain-config></network-security-config>'),
+    ],
+    [
+      'user-added certificates trusted',
+      () => cleartextProblems(goodApp, () => '<network-security-config><base-config><trust-anchors><certificates src="user" /></trust-anchors></base-config></network-security-config>'),
+    ],
     ['the manifest flag missing', () => cleartextProblems('<manifest><application android:label="x">', () => '')],
     ['an exported file provider', () => exportedProviders('<provider android:name="androidx.core.content.FileProvider" android:exported="true" android:grantUriPermissions="true">')],
     ['a file provider without the exported flag', () => exportedProviders('<provider android:name="androidx.core.content.FileProvider">')],

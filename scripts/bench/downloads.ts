@@ -78,14 +78,17 @@ export async function downloadsSection(b: Bench) {
     // A picture the page shows does not always come with a response event (one that Chromium
     // serves from its own cache), so pictures are counted from the page's resource entries.
     const pictures = await page.evaluate(() =>
-      performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).initiatorType === 'img').map((e) => new URL(e.name).pathname),
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'img')
+        .map((e) => new URL(e.name).pathname),
     )
     b.pictures = pictures.reduce((sum, path) => sum + gzipSync(readFileSync(join(app.dir, path))).length, 0)
     row('launch screen JS', kib(b.js), '≤ 70 KiB', b.js <= 70 * KiB)
     row('launch screen CSS', kib(b.css), '≤ 30 KiB', b.css <= 30 * KiB)
     row('launch screen fonts', kib(b.fonts), '≤ 20 KiB', b.fonts <= 20 * KiB)
     row('launch screen pictures', kib(b.pictures))
-    row('  besides: the login screen\'s code, fetched ahead during the wait', kib(b.aside))
+    row("  besides: the login screen's code, fetched ahead during the wait", kib(b.aside))
     await context.close()
   }
   {
@@ -101,7 +104,10 @@ export async function downloadsSection(b: Bench) {
     await page.waitForSelector(`${active(LIST)} .order-card`)
     await page.waitForLoadState('networkidle')
     c = collect(page)
-    await page.locator(`${active(LIST)} .order-card .info`).first().click()
+    await page
+      .locator(`${active(LIST)} .order-card .info`)
+      .first()
+      .click()
     await reach(page, DETAIL)
     await page.waitForSelector(`${active(DETAIL)} .leaflet-container`, { timeout: 15000 }).catch(() => undefined)
     await page.waitForLoadState('networkidle')

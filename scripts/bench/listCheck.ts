@@ -15,16 +15,7 @@ const TAGS: Record<number, string> = { 1: '新订单', 2: '待接单', 3: '待�
 export const REFUND_PENDING = 4
 
 /** What a card shows of an order, worked out here from the order alone (not by the app's code). */
-export const shownOf = (o: {
-  order_no: string
-  status: number
-  refund_status: number
-  receiver_name: string
-  remark: string
-  rider_name: string
-  rider_phone: string
-  brand: string
-}): ShownCard => ({
+export const shownOf = (o: { order_no: string; status: number; refund_status: number; receiver_name: string; remark: string; rider_name: string; rider_phone: string; brand: string }): ShownCard => ({
   no: o.order_no,
   tag: o.refund_status === REFUND_PENDING ? '退款中' : (TAGS[o.status] ?? ''),
   name: o.receiver_name,

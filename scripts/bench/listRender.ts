@@ -36,7 +36,6 @@ const watchList = ([selector, expected]: [string, ShownCard[]]) => {
 /** Puts checkList into the page as window.__checkList. */
 export const defineCheck = { content: `globalThis.__checkList = ${checkList.toString()}` }
 
-
 export async function renderSection(b: Bench) {
   ensureOrders(b, NEW, Math.max(...SIZES))
   console.log(`order list from one answer of N orders (${HEAVY_RUNS} runs each)`)
@@ -54,10 +53,14 @@ export async function renderSection(b: Bench) {
       await answerWith(page, b, orders, NEW)
       await page.goto(`${b.base}/#/${LIST}`)
       const done = await page
-        .waitForFunction(() => {
-          const s = (window as unknown as { __list: { answer: number; right: number } }).__list
-          return s.right ? s.right - s.answer : null
-        }, null, { timeout: 180_000, polling: 250 })
+        .waitForFunction(
+          () => {
+            const s = (window as unknown as { __list: { answer: number; right: number } }).__list
+            return s.right ? s.right - s.answer : null
+          },
+          null,
+          { timeout: 180_000, polling: 250 },
+        )
         .then((h) => h.jsonValue() as Promise<number>)
         .catch(async () => NaN)
       if (!Number.isFinite(done)) console.log(`  N=${n}: not right within 180 s: ${await page.evaluate(() => (window as unknown as { __list: { why: string } }).__list.why)}`)

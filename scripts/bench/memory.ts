@@ -25,7 +25,10 @@ export async function memorySection(b: Bench) {
     await page.waitForTimeout(500)
     const cycle = async () => {
       detailOpen = true
-      await page.locator(`${active(LIST)} .order-card .info`).first().click()
+      await page
+        .locator(`${active(LIST)} .order-card .info`)
+        .first()
+        .click()
       await reach(page, DETAIL)
       await page.waitForTimeout(400)
       await page.goBack()

@@ -104,7 +104,9 @@ export async function pushesSection(b: Bench) {
       await page.waitForTimeout(1000)
       const pushes = makeBurst(b, loaded, count)
       const knows = new Set(loaded.map((o) => o.order_no))
-      const expected = ordersIn(b, DELIVERING, 100_000).filter((o) => knows.has(o.order_no)).map(shownOf)
+      const expected = ordersIn(b, DELIVERING, 100_000)
+        .filter((o) => knows.has(o.order_no))
+        .map(shownOf)
       const watching = page.evaluate(watchBurst, [active(LIST), expected, count, waitMs] as [string, ShownCard[], number, number])
       // let the watcher start before the first push goes out
       await page.waitForTimeout(200)

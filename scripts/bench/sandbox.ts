@@ -46,7 +46,11 @@ export async function sandboxSection(b: Bench) {
     const seeded = /（(\d+) ms）/.exec(server.seedLine)?.[1]
     b.row(`seeding ${ORDERS} orders (--seed-orders), one transaction`, seeded ? `${(Number(seeded) / 1000).toFixed(1)} s` : 'n/a', '< 60 s', Number(seeded) < 60_000)
     b.row('  start-up including the seeding', `${((Date.now() - t0) / 1000).toFixed(1)} s`)
-    const res = await fetch(`${server.base}/zuro/user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD }) })
+    const res = await fetch(`${server.base}/zuro/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD }),
+    })
     const token = ((await res.json()) as { data: { token: string } }).data.token
     const url = `${server.base}/zuro/order/getOrderList`
     const headers = { 'ba-user-token': token }
@@ -79,7 +83,12 @@ export async function sandboxSection(b: Bench) {
           return env.code === 1 && env.data!.total === expected && env.data!.list.length > 0
         },
       })
-      b.row(label, `p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${Math.round(r.perSecond)} requests/s${r.failures ? `, ${r.failures} wrong answers` : ''}`, 'p50 < 20 ms', r.p50 < 20 && r.failures === 0)
+      b.row(
+        label,
+        `p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${Math.round(r.perSecond)} requests/s${r.failures ? `, ${r.failures} wrong answers` : ''}`,
+        'p50 < 20 ms',
+        r.p50 < 20 && r.failures === 0,
+      )
     }
   } finally {
     server.stop()

@@ -214,8 +214,8 @@ export async function startupSection(b: Bench) {
     if (!met && trace) for (const line of describeBreakdown(traces[trace]!)) row(`    ${line}`, '')
   }
   row('floor page: first paint / first contentful paint / ready (its button laid out)', `${ms(med('floor fp'))} / ${ms(med('floor fcp'))} / ${ms(med('floor ready'))}`)
-  row('first paint (the launch screen\'s frame, before any script)', `${ms(med('fp'))} = ${x(med('fp ratio'))} the floor's first paint`)
-  goal('launch screen\'s frame visible', 'frame', 'ready', 1.2)
+  row("first paint (the launch screen's frame, before any script)", `${ms(med('fp'))} = ${x(med('fp ratio'))} the floor's first paint`)
+  goal("launch screen's frame visible", 'frame', 'ready', 1.2)
   goal('first contentful paint (footer text or logo)', 'fcp', 'first contentful paint', 1.5, 'fcp')
   goal('login form visible from the start, the 2000 ms wait fired at once', 'form', 'ready', 2.0, 'form')
   row('  of which from the push of the login screen', ms(med('form from push')))

@@ -35,9 +35,7 @@ async function passwordMatches(password: string, salt: string, hash: string) {
 }
 
 export function insertMerchant(db: DB, mobile: string, pw: { salt: string; hash: string }, nickname?: string): number {
-  const r = db
-    .prepare('INSERT INTO merchants (mobile, nickname, salt, hash, create_time) VALUES (?, ?, ?, ?, ?)')
-    .run(mobile, nickname ?? `商家${mobile.slice(-4)}`, pw.salt, pw.hash, nowSec())
+  const r = db.prepare('INSERT INTO merchants (mobile, nickname, salt, hash, create_time) VALUES (?, ?, ?, ?, ?)').run(mobile, nickname ?? `商家${mobile.slice(-4)}`, pw.salt, pw.hash, nowSec())
   return Number(r.lastInsertRowid)
 }
 
@@ -46,15 +44,11 @@ export function createMerchant(db: DB, mobile: string, password: string, nicknam
 }
 
 export function merchantByMobile(db: DB, mobile: string) {
-  return db.prepare('SELECT * FROM merchants WHERE mobile = ?').get(mobile) as
-    | (Merchant & { salt: string; hash: string })
-    | undefined
+  return db.prepare('SELECT * FROM merchants WHERE mobile = ?').get(mobile) as (Merchant & { salt: string; hash: string }) | undefined
 }
 
 export function merchantById(db: DB, id: number) {
-  return db.prepare('SELECT id, mobile, nickname, avatar, balance_cents FROM merchants WHERE id = ?').get(id) as
-    | Merchant
-    | undefined
+  return db.prepare('SELECT id, mobile, nickname, avatar, balance_cents FROM merchants WHERE id = ?').get(id) as Merchant | undefined
 }
 
 export async function checkPassword(db: DB, mobile: string, password: string): Promise<Merchant | undefined> {
@@ -77,12 +71,7 @@ export async function setPassword(db: DB, merchantId: number, password: string) 
 export function issueToken(db: DB, merchantId: number) {
   const token = randomToken(32)
   const expires_at = nowSec() + TOKEN_TTL_SEC
-  db.prepare('INSERT INTO tokens (token, merchant_id, expires_at, create_time) VALUES (?, ?, ?, ?)').run(
-    token,
-    merchantId,
-    expires_at,
-    nowSec(),
-  )
+  db.prepare('INSERT INTO tokens (token, merchant_id, expires_at, create_time) VALUES (?, ?, ?, ?)').run(token, merchantId, expires_at, nowSec())
   return { token, expires_at }
 }
 
@@ -90,9 +79,7 @@ export type TokenState = { ok: true; merchantId: number; expires_at: number } | 
 
 export function tokenState(db: DB, token: string | undefined): TokenState {
   if (!token) return { ok: false, why: 'missing' }
-  const row = db.prepare('SELECT merchant_id, expires_at, revoked FROM tokens WHERE token = ?').get(token) as
-    | { merchant_id: number; expires_at: number; revoked: number }
-    | undefined
+  const row = db.prepare('SELECT merchant_id, expires_at, revoked FROM tokens WHERE token = ?').get(token) as { merchant_id: number; expires_at: number; revoked: number } | undefined
   if (!row) return { ok: false, why: 'unknown' }
   if (row.revoked === 2) return { ok: false, why: 'forced' }
   if (row.revoked) return { ok: false, why: 'revoked' }
@@ -131,29 +118,20 @@ export function userInfo(db: DB, merchantId: number, token: string, expires_at: 
 import type { SmsTemplate } from '../../contract/codes.js'
 
 export function sendSms(db: DB, mobile: string, template: SmsTemplate, log: (line: string) => void) {
-  const last = db.prepare('SELECT create_time FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-    | { create_time: number }
-    | undefined
+  const last = db.prepare('SELECT create_time FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { create_time: number } | undefined
   if (last && nowSec() - last.create_time < SMS_RESEND_SEC) throw new Refusal('验证码发送过于频繁，请1分钟后再试')
   const exists = !!merchantByMobile(db, mobile)
   if (template === 'user_register' && exists) throw new Refusal('该手机号已注册，请直接登录')
   if ((template === 'user_login' || template === 'user_retrieve_pwd') && !exists) throw new Refusal('该手机号未注册')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.prepare('INSERT INTO sms_codes (mobile, template_code, code, expires_at, create_time) VALUES (?, ?, ?, ?, ?)').run(
-    mobile,
-    template,
-    code,
-    nowSec() + SMS_TTL_SEC,
-    nowSec(),
-  )
+  db.prepare('INSERT INTO sms_codes (mobile, template_code, code, expires_at, create_time) VALUES (?, ?, ?, ?, ?)').run(mobile, template, code, nowSec() + SMS_TTL_SEC, nowSec())
   log(`[短信] ${mobile} ${template} 验证码 ${code}（5分钟内有效）`)
 }
 
 /** Checks and consumes a code; wrong tries count against the latest code of that purpose. */
 export function useSmsCode(db: DB, mobile: string, template: SmsTemplate, code: string) {
-  const row = db
-    .prepare('SELECT id, code, expires_at, tries, used FROM sms_codes WHERE mobile = ? AND template_code = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile, template) as { id: number; code: string; expires_at: number; tries: number; used: number } | undefined
+  const row = db.prepare('SELECT id, code, expires_at, tries, used FROM sms_codes WHERE mobile = ? AND template_code = ? ORDER BY id DESC LIMIT 1').get(mobile, template) as
+    { id: number; code: string; expires_at: number; tries: number; used: number } | undefined
   if (!row || row.used) throw new Refusal('请先获取验证码')
   if (row.tries >= SMS_MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
   if (row.expires_at <= nowSec()) throw new Refusal('验证码已过期，请重新获取')
@@ -166,9 +144,7 @@ export function useSmsCode(db: DB, mobile: string, template: SmsTemplate, code: 
 }
 
 export function latestSmsCode(db: DB, mobile: string) {
-  const row = db.prepare('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-    | { code: string }
-    | undefined
+  const row = db.prepare('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { code: string } | undefined
   return row?.code
 }
 
@@ -182,9 +158,14 @@ export function changeBalance(db: DB, merchantId: number, deltaCents: number, re
     const after = m.balance_cents + deltaCents
     if (after < 0) throw new Refusal('余额不足')
     db.prepare('UPDATE merchants SET balance_cents = ? WHERE id = ?').run(after, merchantId)
-    db.prepare(
-      'INSERT INTO balance_log (merchant_id, type, remark, change_cents, balance_after_cents, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(merchantId, deltaCents > 0 ? 1 : 0, remark, Math.abs(deltaCents), after, nowSec())
+    db.prepare('INSERT INTO balance_log (merchant_id, type, remark, change_cents, balance_after_cents, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+      merchantId,
+      deltaCents > 0 ? 1 : 0,
+      remark,
+      Math.abs(deltaCents),
+      after,
+      nowSec(),
+    )
   })
   tx()
 }

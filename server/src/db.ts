@@ -258,8 +258,5 @@ export function getSetting<T>(db: DB, key: string, fallback: T): T {
 }
 
 export function setSetting(db: DB, key: string, value: unknown) {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
-    key,
-    JSON.stringify(value),
-  )
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, JSON.stringify(value))
 }

@@ -154,9 +154,7 @@ export interface StoredOrder {
 }
 
 export function loadOrder(db: DB, orderNo: string): StoredOrder | undefined {
-  const row = db.prepare('SELECT merchant_id, doc, sim FROM orders WHERE order_no = ?').get(orderNo) as
-    | { merchant_id: number; doc: string; sim: string }
-    | undefined
+  const row = db.prepare('SELECT merchant_id, doc, sim FROM orders WHERE order_no = ?').get(orderNo) as { merchant_id: number; doc: string; sim: string } | undefined
   return row && { merchantId: row.merchant_id, order: JSON.parse(row.doc), sim: JSON.parse(row.sim) }
 }
 
@@ -266,9 +264,7 @@ export function listOrders(db: DB, merchantId: number, q: ListQuery) {
   const dir = asc ? 'ASC' : 'DESC'
   const order = `ORDER BY create_time ${dir}, order_no ${dir}`
   const docs = (ids: number[]) =>
-    (db.prepare(`SELECT doc FROM orders WHERE id IN (SELECT value FROM json_each(?)) ${order}`).all(JSON.stringify(ids)) as { doc: string }[]).map(
-      (r) => JSON.parse(r.doc) as Order,
-    )
+    (db.prepare(`SELECT doc FROM orders WHERE id IN (SELECT value FROM json_each(?)) ${order}`).all(JSON.stringify(ids)) as { doc: string }[]).map((r) => JSON.parse(r.doc) as Order)
   if (hits) {
     // CROSS JOIN keeps the hits as the outer loop
     const ids = (
@@ -281,9 +277,7 @@ export function listOrders(db: DB, merchantId: number, q: ListQuery) {
   let total: number
   if (counted) {
     // pages before the one asked for are skipped a whole day at a time, by the counters
-    const perDay = db
-      .prepare(`SELECT day, SUM(n) AS n FROM order_days WHERE ${days.join(' AND ')} GROUP BY day ORDER BY day ${dir}`)
-      .all(...dayArgs) as { day: number; n: number }[]
+    const perDay = db.prepare(`SELECT day, SUM(n) AS n FROM order_days WHERE ${days.join(' AND ')} GROUP BY day ORDER BY day ${dir}`).all(...dayArgs) as { day: number; n: number }[]
     total = perDay.reduce((sum, d) => sum + d.n, 0)
     if (offset >= total) return { list: [], total }
     for (const d of perDay) {
@@ -303,8 +297,7 @@ export function listOrders(db: DB, merchantId: number, q: ListQuery) {
 }
 
 /** All of the merchant's orders, by the day counters. */
-const merchantOrders = (db: DB, merchantId: number) =>
-  (db.prepare('SELECT COALESCE(SUM(n), 0) AS n FROM order_days WHERE merchant_id = ?').get(merchantId) as { n: number }).n
+const merchantOrders = (db: DB, merchantId: number) => (db.prepare('SELECT COALESCE(SUM(n), 0) AS n FROM order_days WHERE merchant_id = ?').get(merchantId) as { n: number }).n
 
 /** Counts per state over all of the merchant's orders, every state 1..8 present. */
 export function statusCounts(db: DB, merchantId: number) {
@@ -318,13 +311,9 @@ export function statusCounts(db: DB, merchantId: number) {
 
 /** The shop's next "#N" of the day; the first of a day counts what that day already holds. */
 export function nextSequence(db: DB, shopId: number, dayStart: number): string {
-  const kept = db.prepare('UPDATE shop_sequences SET n = n + 1 WHERE shop_id = ? AND day_start = ? RETURNING n').get(shopId, dayStart) as
-    | { n: number }
-    | undefined
+  const kept = db.prepare('UPDATE shop_sequences SET n = n + 1 WHERE shop_id = ? AND day_start = ? RETURNING n').get(shopId, dayStart) as { n: number } | undefined
   if (kept) return `#${kept.n}`
   const n = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND create_time >= ?').get(shopId, dayStart) as { n: number }).n + 1
-  db.prepare(
-    'INSERT INTO shop_sequences (shop_id, day_start, n) VALUES (?, ?, ?) ON CONFLICT(shop_id) DO UPDATE SET day_start = excluded.day_start, n = excluded.n',
-  ).run(shopId, dayStart, n)
+  db.prepare('INSERT INTO shop_sequences (shop_id, day_start, n) VALUES (?, ?, ?) ON CONFLICT(shop_id) DO UPDATE SET day_start = excluded.day_start, n = excluded.n').run(shopId, dayStart, n)
   return `#${n}`
 }

@@ -14,9 +14,42 @@ export const DEMO_MOBILE = '13800138000'
 export const DEMO_PASSWORD = 'demo123456'
 
 const DEMO_SHOPS = [
-  { name: '橙心面馆（武林店）', owner_name: '陈晓', phone: '13900001111', lat: '30.274100', lng: '120.162900', address: '浙江省杭州市拱墅区体育场路武林广场', house_num: '1楼102号', goods_type: 2, open_start: '09:00', open_end: '22:00' },
-  { name: '甜橙茶饮（湖滨店）', owner_name: '林悦', phone: '13900002222', lat: '30.258900', lng: '120.165200', address: '浙江省杭州市上城区东坡路湖滨银泰in77', house_num: 'B区1F-05', goods_type: 3, open_start: '10:00', open_end: '23:00' },
-  { name: '橙意花坊（钱江新城店）', owner_name: '周宁', phone: '13900003333', lat: '30.247500', lng: '120.214600', address: '浙江省杭州市上城区新业路来福士广场', house_num: 'L1-12', goods_type: 6, open_start: '08:30', open_end: '20:30' },
+  {
+    name: '橙心面馆（武林店）',
+    owner_name: '陈晓',
+    phone: '13900001111',
+    lat: '30.274100',
+    lng: '120.162900',
+    address: '浙江省杭州市拱墅区体育场路武林广场',
+    house_num: '1楼102号',
+    goods_type: 2,
+    open_start: '09:00',
+    open_end: '22:00',
+  },
+  {
+    name: '甜橙茶饮（湖滨店）',
+    owner_name: '林悦',
+    phone: '13900002222',
+    lat: '30.258900',
+    lng: '120.165200',
+    address: '浙江省杭州市上城区东坡路湖滨银泰in77',
+    house_num: 'B区1F-05',
+    goods_type: 3,
+    open_start: '10:00',
+    open_end: '23:00',
+  },
+  {
+    name: '橙意花坊（钱江新城店）',
+    owner_name: '周宁',
+    phone: '13900003333',
+    lat: '30.247500',
+    lng: '120.214600',
+    address: '浙江省杭州市上城区新业路来福士广场',
+    house_num: 'L1-12',
+    goods_type: 6,
+    open_start: '08:30',
+    open_end: '20:30',
+  },
 ]
 
 /** Fills an empty database with the demo merchant's day; does nothing when the merchant exists. */
@@ -38,7 +71,14 @@ export function seedDemo(db: DB, world: World, mobile = DEMO_MOBILE, password = 
   const made = [0, 1, 0, 1, 0, 1, 0, 1, 0, 0].map((k, i) => world.takeoutOrder(shops[k]!, k === 1 ? 2 : 1 + (i % 2)).order_no)
   const load = (no: string) => world.order(no)!
   const walk = (no: string, target: number) => {
-    world.dispatch(mid, no, world.quote(load(no)).slice(0, 2).map((q) => q.delivery_brands))
+    world.dispatch(
+      mid,
+      no,
+      world
+        .quote(load(no))
+        .slice(0, 2)
+        .map((q) => q.delivery_brands),
+    )
     for (let n = 0; n < 80 && load(no).status < target; n++) world.stepOrder(no)
   }
   walk(made[2]!, 2)
@@ -151,9 +191,7 @@ export function seedOrders(db: DB, merchantId: number, n: number, days = 30): nu
     }
     // today's numbers go on from where the seeded orders stopped
     const today = dayStart(now)
-    const keep = db.prepare(
-      'INSERT INTO shop_sequences (shop_id, day_start, n) VALUES (?, ?, ?) ON CONFLICT(shop_id) DO UPDATE SET day_start = excluded.day_start, n = excluded.n',
-    )
+    const keep = db.prepare('INSERT INTO shop_sequences (shop_id, day_start, n) VALUES (?, ?, ?) ON CONFLICT(shop_id) DO UPDATE SET day_start = excluded.day_start, n = excluded.n')
     for (const shop of shops) {
       const made = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND create_time >= ?').get(shop.id, today) as { n: number }).n
       keep.run(shop.id, today, made)

@@ -20,8 +20,7 @@ export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: numb
 }
 
 /** Road distance is longer than the straight line; 1.3 is a common city factor. */
-export const roadKm = (lat1: number, lng1: number, lat2: number, lng2: number) =>
-  Math.round(haversineKm(lat1, lng1, lat2, lng2) * 1.3 * 100) / 100
+export const roadKm = (lat1: number, lng1: number, lat2: number, lng2: number) => Math.round(haversineKm(lat1, lng1, lat2, lng2) * 1.3 * 100) / 100
 
 /** Deterministic PRNG so that world.step() replays the same way from the same state. */
 export function mulberry32(seed: number) {
@@ -38,5 +37,4 @@ export function mulberry32(seed: number) {
 /** A LIKE pattern (with ESCAPE '\\') matching text that contains s as typed. */
 export const likeContains = (s: string) => `%${s.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 
-export const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)

@@ -43,7 +43,7 @@ describe('calendar days of the sandbox', () => {
     ['Asia/Shanghai', 'midnight in UTC', '2026-12-25T08:00:00+08:00', '2026-12-25', '2026-12-25', true],
     ['UTC', 'midnight in China', '2026-12-25T00:00:00+08:00', '2026-12-24', '2026-12-24', true],
     ['UTC', 'midnight in UTC', '2026-12-25T00:00:00Z', '2026-12-24', '2026-12-25', false],
-  ] as const)('in %s, across %s: day numbers, today\'s count, dated order numbers and the day filter follow the zone', async (zone, _n, boundary, dayBefore, dayAfter, sameDay) => {
+  ] as const)("in %s, across %s: day numbers, today's count, dated order numbers and the day filter follow the zone", async (zone, _n, boundary, dayBefore, dayAfter, sameDay) => {
     if (zone !== 'Asia/Shanghai') sb.setClock({ now: () => at, zone })
     const { before, after, stats, history } = await aroundBoundary(boundary)
 

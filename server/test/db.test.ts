@@ -8,8 +8,7 @@ import { openDb, type DB } from '../src/db.js'
 let db: DB | undefined
 afterEach(() => db?.close())
 
-const plan = (sql: string, ...args: unknown[]) =>
-  (db!.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail).join('\n')
+const plan = (sql: string, ...args: unknown[]) => (db!.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail).join('\n')
 
 describe('database file', () => {
   it('opens a file made before the step indexes, keeps its orders and serves the step queries from an index', () => {

@@ -50,7 +50,10 @@ describe('quotation to completion', () => {
     expect(await balance(m.token)).toBeCloseTo(100 - took.total_fee, 2)
 
     await ch.until(() => ch.of('orderStatusChange').some((f) => f.data.status === 6))
-    const states = ch.of('orderStatusChange').filter((f) => f.data.order_no === no).map((f) => f.data.status)
+    const states = ch
+      .of('orderStatusChange')
+      .filter((f) => f.data.order_no === no)
+      .map((f) => f.data.status)
     expect(states).toEqual([1, 2, 3, 4, 5, 6])
     const last = ch.of('orderStatusChange').at(-1).data
     expect(Object.keys(last)).toEqual(expect.arrayContaining(['order_no', 'status', 'shop_id', 'create_time', 'Action', 'goods_details', 'rider_lat', 'refund_status']))

@@ -80,13 +80,15 @@ const hostile: fc.Arbitrary<unknown> = fc.oneof(
 
 /** Bodies with any subset of the path's own fields, each hostile, sometimes with stray keys beside them. */
 const bodiesFor = (fields: string[], seed: number, runs: number) =>
-  fc.sample(
-    fc.tuple(
-      fields.length ? fc.dictionary(fc.constantFrom(...fields), hostile, { maxKeys: fields.length }) : fc.constant({}),
-      fc.option(fc.dictionary(fc.constantFrom('__proto__', 'constructor', 'merchant_id', 'balance', 'id'), hostile), { nil: undefined }),
-    ),
-    { seed, numRuns: runs },
-  ).map(([own, stray]) => ({ ...stray, ...own }))
+  fc
+    .sample(
+      fc.tuple(
+        fields.length ? fc.dictionary(fc.constantFrom(...fields), hostile, { maxKeys: fields.length }) : fc.constant({}),
+        fc.option(fc.dictionary(fc.constantFrom('__proto__', 'constructor', 'merchant_id', 'balance', 'id'), hostile), { nil: undefined }),
+      ),
+      { seed, numRuns: runs },
+    )
+    .map(([own, stray]) => ({ ...stray, ...own }))
 
 const RUNS_PER_PATH = 30
 const BUSY = '服务器繁忙，请稍后再试'

@@ -22,8 +22,7 @@ const times = <T>(n: number, f: (i: number) => Promise<T>) => Promise.all(Array.
 const balanceCents = (id: number) => (sb.db.prepare('SELECT balance_cents AS b FROM merchants WHERE id = ?').get(id) as { b: number }).b
 /** What the ledger took for an order, net of what it gave back. */
 const ledgerFor = (orderNo: string) =>
-  0 -
-  (sb.db.prepare('SELECT COALESCE(SUM(CASE type WHEN 1 THEN change_cents ELSE -change_cents END), 0) AS n FROM balance_log WHERE remark LIKE ?').get(`订单${orderNo}%`) as { n: number }).n
+  0 - (sb.db.prepare('SELECT COALESCE(SUM(CASE type WHEN 1 THEN change_cents ELSE -change_cents END), 0) AS n FROM balance_log WHERE remark LIKE ?').get(`订单${orderNo}%`) as { n: number }).n
 /** What the order's own record says it holds. */
 const heldBy = (orderNo: string) => {
   const o = loadOrder(sb.db, orderNo)!.order

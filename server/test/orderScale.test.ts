@@ -28,8 +28,7 @@ function realCounts(db: DB) {
     )
     .all()
 }
-const keptCounts = (db: DB) =>
-  db.prepare('SELECT merchant_id, status, day, shop_id, n FROM order_days WHERE n > 0 ORDER BY merchant_id, status, day, shop_id').all()
+const keptCounts = (db: DB) => db.prepare('SELECT merchant_id, status, day, shop_id, n FROM order_days WHERE n > 0 ORDER BY merchant_id, status, day, shop_id').all()
 
 /** The list as a plain scan answers it: every filter on the rows, sorted, then cut. */
 function plainList(db: DB, merchantId: number, q: ListQuery) {
@@ -44,9 +43,7 @@ function plainList(db: DB, merchantId: number, q: ListQuery) {
   if (q.endTime) add('create_time < ?', Date.parse(`${q.endTime}T00:00:00+08:00`) / 1000 + 86400)
   if (q.keyword) add("search LIKE ? ESCAPE '\\'", likeContains(q.keyword.toLowerCase()))
   const dir = q.order === 'create_time asc' ? 'ASC' : 'DESC'
-  const rows = db
-    .prepare(`SELECT order_no FROM orders WHERE ${where.join(' AND ')} ORDER BY create_time ${dir}, order_no ${dir}`)
-    .all(...args) as { order_no: string }[]
+  const rows = db.prepare(`SELECT order_no FROM orders WHERE ${where.join(' AND ')} ORDER BY create_time ${dir}, order_no ${dir}`).all(...args) as { order_no: string }[]
   const all = rows.map((r) => r.order_no)
   return { list: all.slice((q.page - 1) * q.limit, q.page * q.limit), total: all.length }
 }
@@ -64,23 +61,35 @@ describe('state counters', () => {
       ['a manual order', async () => made.push(await shopOrder(sb, a))],
       ['a takeout order for the other merchant', () => made.push(sb.world.takeoutOrder(b.shopId).order_no)],
       ['an order on the next China-time day', async () => (vi.setSystemTime(Date.now() + 60_000), made.push(await shopOrder(sb, a)))],
-      ['a dispatch', async () => {
-        const q = (await post('/zuro/delivery/queryQuotation', { order_no: made[0] }, a.token)).data.list
-        await post('/zuro/delivery/createDelivery', { order_no: made[0], delivery_brands: [q[0].delivery_brands] }, a.token)
-      }],
-      ['couriers and riders moving it on to delivered', () => {
-        for (let i = 0; i < 60; i++) sb.world.step()
-      }],
+      [
+        'a dispatch',
+        async () => {
+          const q = (await post('/zuro/delivery/queryQuotation', { order_no: made[0] }, a.token)).data.list
+          await post('/zuro/delivery/createDelivery', { order_no: made[0], delivery_brands: [q[0].delivery_brands] }, a.token)
+        },
+      ],
+      [
+        'couriers and riders moving it on to delivered',
+        () => {
+          for (let i = 0; i < 60; i++) sb.world.step()
+        },
+      ],
       ['an ignore', () => post('/zuro/order/cancelOrder', { order_no: made[1] }, b.token)],
       ['a cancel with a reason', () => post('/zuro/order/cancelOrder', { order_no: made[2], cancel_reason: '顾客不要了' }, a.token)],
-      ['a write-back that changes nothing counted', () => {
-        const s = loadOrder(sb.db, made[2]!)!
-        updateOrder(sb.db, { ...s.order, remark: '改备注' }, s.sim)
-      }],
-      ['a write-back that changes the state directly', () => {
-        const s = loadOrder(sb.db, made[2]!)!
-        updateOrder(sb.db, { ...s.order, status: 8 }, s.sim)
-      }],
+      [
+        'a write-back that changes nothing counted',
+        () => {
+          const s = loadOrder(sb.db, made[2]!)!
+          updateOrder(sb.db, { ...s.order, remark: '改备注' }, s.sim)
+        },
+      ],
+      [
+        'a write-back that changes the state directly',
+        () => {
+          const s = loadOrder(sb.db, made[2]!)!
+          updateOrder(sb.db, { ...s.order, status: 8 }, s.sim)
+        },
+      ],
       ['a row moved to another shop by hand', () => sb.db.prepare('UPDATE orders SET shop_id = ? WHERE order_no = ?').run(b.shopId, made[2])],
       ['a row moved to another day by hand', () => sb.db.prepare('UPDATE orders SET create_time = create_time - 86400 * 3 WHERE order_no = ?').run(made[2])],
       ['seeding many orders at once', () => seedOrders(sb.db, a.id, 500)],
@@ -175,7 +184,7 @@ describe('paging and search at scale', () => {
     expect(plainList(sb.db, a.id, { page: 1, limit: 10, keyword: 'ct2024' }).total).toBeGreaterThan(2000)
   })
 
-  it("find an order by keyword for its own merchant only, after rows are changed, moved to another merchant or deleted by hand", () => {
+  it('find an order by keyword for its own merchant only, after rows are changed, moved to another merchant or deleted by hand', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2024-06-30T12:00:00+08:00'))
     const a = merchant(sb)

@@ -121,7 +121,22 @@ describe('order records', () => {
 
   it('refuses a shop order without a shop', async () => {
     const m = merchant(sb)
-    const r = await post('/zuro/order/createShopOrder', { shop_id: 0, receiver_name: 'a', receiver_phone: '13811112222', receiver_address: 'b', receiver_lng: 120.1, receiver_lat: 30.2, goods_price: 1, goods_weight: 1, goods_quantity: 1, goods_type: 2 }, m.token)
+    const r = await post(
+      '/zuro/order/createShopOrder',
+      {
+        shop_id: 0,
+        receiver_name: 'a',
+        receiver_phone: '13811112222',
+        receiver_address: 'b',
+        receiver_lng: 120.1,
+        receiver_lat: 30.2,
+        goods_price: 1,
+        goods_weight: 1,
+        goods_quantity: 1,
+        goods_type: 2,
+      },
+      m.token,
+    )
     expect(r).toMatchObject({ code: 0, msg: '请选择店铺' })
   })
 })
@@ -142,7 +157,7 @@ describe('order numbers', () => {
     ])
   })
 
-  it("never replaces a stored order when a new one comes with the same number", async () => {
+  it('never replaces a stored order when a new one comes with the same number', async () => {
     const a = merchant(sb)
     const b = merchant(sb)
     const no = await shopOrder(sb, a)

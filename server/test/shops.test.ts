@@ -70,15 +70,14 @@ describe('shops', () => {
     expect((await post('/zuro/shop/list', { page: 2, limit: 1 }, m.token)).data.list).toHaveLength(1)
   })
 
-  it('finds a shop by its exact id, and only among the merchant\'s own shops', async () => {
+  it("finds a shop by its exact id, and only among the merchant's own shops", async () => {
     // ids far from the digits in the shops' phones and addresses, so that only the id can match
     sb.db.prepare("INSERT OR REPLACE INTO sqlite_sequence (name, seq) VALUES ('shops', 4240)").run()
     const m = merchant(sb)
     const { requestId } = (await post('/zuro/shop/getRequestId', {}, m.token)).data
     const other = (await post('/zuro/shop/create', { ...newShop, name: '第二家', requestId }, m.token)).data.shop_id
     const stranger = merchant(sb)
-    const find = async (keyword: string, token = m.token) =>
-      (await post('/zuro/shop/list', { page: 1, limit: 10, keyword }, token)).data.list.map((s: Json) => s.shop_id)
+    const find = async (keyword: string, token = m.token) => (await post('/zuro/shop/list', { page: 1, limit: 10, keyword }, token)).data.list.map((s: Json) => s.shop_id)
     expect([m.shopId, other]).toEqual([4241, 4242])
     expect(await find('4241')).toEqual([4241])
     expect(await find('4242')).toEqual([4242])
@@ -170,7 +169,21 @@ describe("one merchant cannot reach another's data", () => {
     ['/zuro/shop/bindWmShop', (v: V) => ({ shop_id: v.shopId, takeout_platform: 1, takeout_shop_id: 'X1' })],
     ['/zuro/shop/getWmAuthUrl', (v: V) => ({ shop_id: v.shopId, takeout_platform: 1 })],
     ['/zuro/shop/bindQyShop', (v: V) => ({ shop_id: v.shopId, carrierShopId: 'Q' })],
-    ['/zuro/order/createShopOrder', (v: V) => ({ shop_id: v.shopId, receiver_name: 'a', receiver_phone: '13811112222', receiver_address: 'b', receiver_lng: 120.1, receiver_lat: 30.2, goods_price: 1, goods_weight: 1, goods_quantity: 1, goods_type: 2 })],
+    [
+      '/zuro/order/createShopOrder',
+      (v: V) => ({
+        shop_id: v.shopId,
+        receiver_name: 'a',
+        receiver_phone: '13811112222',
+        receiver_address: 'b',
+        receiver_lng: 120.1,
+        receiver_lat: 30.2,
+        goods_price: 1,
+        goods_weight: 1,
+        goods_quantity: 1,
+        goods_type: 2,
+      }),
+    ],
     ['/zuro/order/getOrderList', (v: V) => ({ page: 1, limit: 10, shop_id: v.shopId })],
   ])('%s on a foreign shop answers 店铺不存在', async (path, body) => {
     const owner = merchant(sb)

@@ -15,8 +15,7 @@ afterEach(async () => {
 })
 
 const MOBILE = '13912345678'
-const from = async (remoteAddress: string, url: string, payload: object): Promise<Envelope> =>
-  (await sb.app.inject({ method: 'POST', url, payload, remoteAddress })).json()
+const from = async (remoteAddress: string, url: string, payload: object): Promise<Envelope> => (await sb.app.inject({ method: 'POST', url, payload, remoteAddress })).json()
 const login = (body: object, address = '10.0.0.1') => from(address, '/zuro/user/login', body)
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
 const smsCode = async (mobile: string) => (await sb.app.inject({ method: 'GET', url: `/sandbox/sms?mobile=${mobile}` })).json().code as string
@@ -86,8 +85,7 @@ describe('sign-in throttle', () => {
   })
 
   it('guards the password reset code like sign-in', async () => {
-    const reset = (captcha: string) =>
-      from('10.0.0.1', '/zuro/user/resetPassword', { mobile: MOBILE, captcha, password: 'Changed456X', password_confirm: 'Changed456X' })
+    const reset = (captcha: string) => from('10.0.0.1', '/zuro/user/resetPassword', { mobile: MOBILE, captcha, password: 'Changed456X', password_confirm: 'Changed456X' })
     for (let i = 0; i < 5; i++) {
       later(61_000)
       await from('10.0.0.9', '/zuro/common/smssend', { mobile: MOBILE, template_code: 'user_retrieve_pwd' })

@@ -13,8 +13,7 @@ afterEach(async () => {
   await sb.close()
 })
 
-const setCfg = (m: { token: string; shopId: number }, key: string, value: unknown) =>
-  post('/zuro/shop/modifyShopConfig', { shop_id: m.shopId, key, value }, m.token)
+const setCfg = (m: { token: string; shopId: number }, key: string, value: unknown) => post('/zuro/shop/modifyShopConfig', { shop_id: m.shopId, key, value }, m.token)
 
 describe('simulated courier', () => {
   it('moves the rider step by step from near the shop to the customer and completes the order', async () => {
@@ -86,9 +85,7 @@ describe('automatic dispatch', () => {
     await setCfg(m, 'batch_dispatch_interval', 1)
     await setCfg(m, 'batch_dispatch_carriers', slow)
     const no = await shopOrder(sb, m)
-    const order = (await post('/zuro/delivery/queryQuotation', { order_no: no }, m.token)).data.list
-      .map((x: Json) => x.delivery_brands)
-      .filter((b: string) => slow.includes(b))
+    const order = (await post('/zuro/delivery/queryQuotation', { order_no: no }, m.token)).data.list.map((x: Json) => x.delivery_brands).filter((b: string) => slow.includes(b))
     sb.world.step()
     expect(sb.world.order(no)!.delivery_brands).toEqual(order.slice(0, 1))
     sb.world.step()

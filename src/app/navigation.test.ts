@@ -112,15 +112,12 @@ describe('navigation stack', () => {
     expect(paths(nav)).toEqual(['home'])
   })
 
-  it.each(['/pages/user_login/user_login', '/pages/index/index', '/pages/user_register/user_register'])(
-    'does not reopen the sign-in screen %s after a reload',
-    (url) => {
-      const nav = createNavigator()
-      nav.start(url)
-      nav.switchTab('/pages/home/home')
-      expect(paths(nav)).toEqual(['home'])
-    },
-  )
+  it.each(['/pages/user_login/user_login', '/pages/index/index', '/pages/user_register/user_register'])('does not reopen the sign-in screen %s after a reload', (url) => {
+    const nav = createNavigator()
+    nav.start(url)
+    nav.switchTab('/pages/home/home')
+    expect(paths(nav)).toEqual(['home'])
+  })
 
   it.each([
     ['/pages/webview/webview?url=https%3A%2F%2Fevil.example%2F', false],

@@ -10,9 +10,7 @@ describe('permission explanations', () => {
     expect(names).toHaveLength(18)
     expect(names[0]).toBe('android.permission.CAMERA')
     expect(names[17]).toBe('android.permission.WRITE_SETTINGS')
-    expect(PermissionTips['android.permission.CALL_PHONE']).toBe(
-      '<h4 style="font-size:40px;">需要拨打电话权限</h4><span style="color:#cccccc;">用于一键联系客服功能</span>',
-    )
+    expect(PermissionTips['android.permission.CALL_PHONE']).toBe('<h4 style="font-size:40px;">需要拨打电话权限</h4><span style="color:#cccccc;">用于一键联系客服功能</span>')
   })
 
   it.each(['HUAWEI', 'huawei', 'HuaWei'])('on a %s device a refusal drops that tip and explains where to allow it', async (brand) => {

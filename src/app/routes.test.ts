@@ -42,18 +42,20 @@ describe('route table', () => {
 
   it('marks the entry screen and the four tabs as quit-on-back, and only the web page keeps the system title bar', () => {
     expect(routes.filter((r) => r.entry).map((r) => r.path)).toEqual(['pages/index/index'])
-    expect(routes.filter((r) => r.quitOnBack).map((r) => r.path)).toEqual([
-      'pages/index/index',
-      'pages/home/home',
-      'pages/order_list/order_list',
-      'pages/shop_list/shop_list',
-      'pages/user/user',
-    ])
+    expect(routes.filter((r) => r.quitOnBack).map((r) => r.path)).toEqual(['pages/index/index', 'pages/home/home', 'pages/order_list/order_list', 'pages/shop_list/shop_list', 'pages/user/user'])
     expect(routes.filter((r) => r.systemTitleBar).map((r) => r.path)).toEqual(['pages/webview/webview'])
   })
 
   it('draws the tab bar as configured', () => {
-    expect(tabBar).toMatchObject({ height: 50, fontSize: 10, iconWidth: 24, spacing: 3, color: 'var(--app-tab-color)', selectedColor: 'var(--app-tab-selected-color)', backgroundColor: 'var(--app-background-2)' })
+    expect(tabBar).toMatchObject({
+      height: 50,
+      fontSize: 10,
+      iconWidth: 24,
+      spacing: 3,
+      color: 'var(--app-tab-color)',
+      selectedColor: 'var(--app-tab-selected-color)',
+      backgroundColor: 'var(--app-background-2)',
+    })
     expect(tabBar.items.map((t) => [t.path, t.label, t.icon, t.selectedIcon])).toEqual([
       ['pages/home/home', '主页', '/static/tabbar/home-4-fill.svg', '/static/tabbar/home-4-fill-selected.svg'],
       ['pages/order_list/order_list', '订单列表', '/static/tabbar/survey-fill.svg', '/static/tabbar/survey-fill-selected.svg'],

@@ -28,7 +28,11 @@ export const profilePlaceholderAvatarUrl: string = env.VITE_PLACEHOLDER_AVATAR_U
 export const mapTileUrl: string = env.VITE_MAP_TILE_URL || defaultMapTileUrl
 export const mapTileSubdomains = '1234'
 
-const list = (v: string | undefined) => (v ?? '').split(',').map((s) => s.trim().toLowerCase()).filter(Boolean)
+const list = (v: string | undefined) =>
+  (v ?? '')
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter(Boolean)
 function hostOf(url: string): string[] {
   try {
     return [new URL(url).host]

@@ -144,7 +144,10 @@ describe('the web updater', () => {
     const progress: number[] = []
     expect(await webUpdater({ kv: memoryKv() }).download('https://dl.example.com/a.apk', (p) => progress.push(p))).toEqual({ status: 404, path: '' })
     expect(progress).toEqual([])
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     await expect(webUpdater({ kv: memoryKv() }).download('https://dl.example.com/a.apk', () => {})).rejects.toThrow('Failed to fetch')
   })
 

@@ -245,7 +245,10 @@ describe('what arrives on an open connection', () => {
     const cb = vi.fn()
     await opened(cb)
     const s = sockets()[0]!
-    const lines = () => fake().consoleLines.filter((l) => l.values[0] === 'at utils/WebSocket').map((l) => String(l.values[1]))
+    const lines = () =>
+      fake()
+        .consoleLines.filter((l) => l.values[0] === 'at utils/WebSocket')
+        .map((l) => String(l.values[1]))
     const before = lines().length
     const parse = vi.spyOn(JSON, 'parse')
     s.feed('pong')
@@ -361,8 +364,7 @@ describe('against a real WebSocket server', () => {
   })
 
   /** Waits in real time for the network side of an exchange. */
-  const real = <T>(p: Promise<T>, what: string) =>
-    Promise.race([p, new Promise<never>((_, no) => realTimeout(() => no(new Error(`no ${what} within 5 s`)), 5000))])
+  const real = <T>(p: Promise<T>, what: string) => Promise.race([p, new Promise<never>((_, no) => realTimeout(() => no(new Error(`no ${what} within 5 s`)), 5000))])
 
   /** Runs fake time timer by timer until the channel asks for its next connection. */
   async function nextExchange(): Promise<Exchange> {

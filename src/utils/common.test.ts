@@ -122,7 +122,13 @@ describe('formatDate', () => {
   it('agrees with an independent calendar for any second', () => {
     const parts = new Intl.DateTimeFormat('en-GB', {
       timeZone: 'Asia/Shanghai',
-      year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
     })
     fc.assert(
       fc.property(fc.integer({ min: 1000000000, max: 9999999999 }), (sec) => {
@@ -162,8 +168,20 @@ describe('chinaDay', () => {
 
 describe('isEmpty', () => {
   it.each([
-    [undefined, true], [null, true], ['', true], ['   ', true], [NaN, true], [false, true], [[], true], [{}, true],
-    [0, false], ['0', false], [true, false], [[0], false], [{ a: undefined }, false], [' x ', false],
+    [undefined, true],
+    [null, true],
+    ['', true],
+    ['   ', true],
+    [NaN, true],
+    [false, true],
+    [[], true],
+    [{}, true],
+    [0, false],
+    ['0', false],
+    [true, false],
+    [[0], false],
+    [{ a: undefined }, false],
+    [' x ', false],
   ])('%o is empty: %s', (value, empty) => expect(isEmpty(value)).toBe(empty))
 })
 

@@ -158,8 +158,7 @@ function storeOnSuccess<K extends 'userInfo' | 'systemConfig' | 'statistics'>(ke
 
 export type LoginBody = { mobile: string; password: string } | { mobile: string; captcha: string }
 
-export const login = (body: LoginBody) =>
-  post<UserInfo>('/zuro/user/login', body, { showErrorToast: true }).then(storeOnSuccess('userInfo'))
+export const login = (body: LoginBody) => post<UserInfo>('/zuro/user/login', body, { showErrorToast: true }).then(storeOnSuccess('userInfo'))
 
 export const logout = () =>
   post('/zuro/user/logout').then((env) => {

@@ -72,8 +72,16 @@ describe('the order card shows an amount as the server sent it', () => {
 
 describe('the quotation rounds to two decimals (formatMoney)', () => {
   it.each([
-    [undefined, '0.00'], [null, '0.00'], [0, '0.00'], [3, '3.00'], [12.5, '12.50'], [0.125, '0.13'],
-    [1.005, '1.00'], [2.675, '2.67'], ['8.5', '8.50'], [1234567.891, '1234567.89'],
+    [undefined, '0.00'],
+    [null, '0.00'],
+    [0, '0.00'],
+    [3, '3.00'],
+    [12.5, '12.50'],
+    [0.125, '0.13'],
+    [1.005, '1.00'],
+    [2.675, '2.67'],
+    ['8.5', '8.50'],
+    [1234567.891, '1234567.89'],
   ])('%o gives %s', (amount, text) => expect(formatMoney(amount)).toBe(text))
 
   /** Rounds the exact binary value of x to cents, ties up, with integers only. */
@@ -108,4 +116,3 @@ describe('the quotation rounds to two decimals (formatMoney)', () => {
     )
   })
 })
-

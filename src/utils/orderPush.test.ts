@@ -4,7 +4,7 @@ import { replacePushed } from './orderPush'
 
 const o = (order_no: string, status: number, extra: Record<string, unknown> = {}): Order => ({ order_no, status, shop_name: '一号店', ...extra }) as Order
 
-describe('a list that follows its orders\' pushes', () => {
+describe("a list that follows its orders' pushes", () => {
   const list = [o('A', 1), o('B', 1), o('C', 6)]
 
   it.each([

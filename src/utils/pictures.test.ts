@@ -21,9 +21,7 @@ const contrast = (a: string, b: string) => {
 }
 
 const TABLES = { Carrier, OrderSource, TakeoutPlatform } as const
-const cases = Object.entries(TABLES).flatMap(([table, labels]) =>
-  Object.entries(labels).map(([code, label]) => [table as keyof typeof TABLES, code, label] as const),
-)
+const cases = Object.entries(TABLES).flatMap(([table, labels]) => Object.entries(labels).map(([code, label]) => [table as keyof typeof TABLES, code, label] as const))
 
 describe('the code pictures', () => {
   it('cover the three tables and nothing else builds their paths', () => {
@@ -33,7 +31,7 @@ describe('the code pictures', () => {
     expect(takeoutPicture('7')).toBe(codePicture('TakeoutPlatform', 7))
   })
 
-  it('are named nowhere but in the code tables\' module', () => {
+  it("are named nowhere but in the code tables' module", () => {
     const sources = readdirSync(join(process.cwd(), 'src'), { recursive: true })
       .map(String)
       .filter((f) => /\.(ts|vue)$/.test(f) && !f.endsWith('.test.ts') && f !== join('utils', 'common.ts'))
@@ -65,16 +63,12 @@ describe('the code pictures', () => {
 
 describe('the fixed pictures', () => {
   const { markers } = buildOrderMap({ rider_lng: 120.1, rider_lat: 30.2, sender_lng: 120.2, sender_lat: 30.3, receiver_lng: 120.3, receiver_lat: 30.4 })
-  it.each([
-    ...tabBar.items.flatMap((t) => [t.icon, t.selectedIcon]),
-    ...markers.map((m) => m.iconPath),
-    profilePlaceholderAvatarUrl,
-    '/static/logo.svg',
-    '/static/logo.png',
-  ])('%s exists', (path) => expect(existsSync(file(path))).toBe(true))
+  it.each([...tabBar.items.flatMap((t) => [t.icon, t.selectedIcon]), ...markers.map((m) => m.iconPath), profilePlaceholderAvatarUrl, '/static/logo.svg', '/static/logo.png'])('%s exists', (path) =>
+    expect(existsSync(file(path))).toBe(true),
+  )
 })
 
-describe('the app\'s pictures', () => {
+describe("the app's pictures", () => {
   it('are SVG sources; the one PNG is logo.png, which server configs and stored records name', () => {
     const files = readdirSync(join(process.cwd(), 'public/static'), { recursive: true }).map(String)
     expect(files.filter((f) => !f.endsWith('.svg') && f.includes('.'))).toEqual(['logo.png'])

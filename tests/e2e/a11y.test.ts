@@ -31,8 +31,7 @@ beforeAll(async () => {
 afterAll(async () => world?.close())
 
 const top = '.page:not(.inactive)'
-const waitTop = (page: Page, route: string) =>
-  page.waitForFunction((r) => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') === r, route, { timeout: 15000 })
+const waitTop = (page: Page, route: string) => page.waitForFunction((r) => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') === r, route, { timeout: 15000 })
 /** Lets lists, pictures and transitions settle before a state is measured. */
 const settle = (page: Page) => page.waitForLoadState('networkidle').then(() => page.waitForTimeout(500))
 
@@ -101,11 +100,15 @@ const opened: Opened[] = [
   { name: 'history + shop picker', base: 'history_order_list', open: tapOpen('.filter.shop', sheet) },
   { name: 'history + date sheet', base: 'history_order_list', open: tapOpen('.filter.date', sheet) },
   { name: 'history + status choices', base: 'history_order_list', open: tapOpen('.filter.choice.status', sheet) },
-  { name: 'order_list + cancel dialog', base: 'order_list', open: async (page) => {
-    // orders waiting for a rider can be cancelled
-    await page.locator(`${top} .status-tabs .van-tab`, { hasText: '待接单' }).click()
-    await tapOpen('.action.cancel', '.cancel-dialog')(page)
-  } },
+  {
+    name: 'order_list + cancel dialog',
+    base: 'order_list',
+    open: async (page) => {
+      // orders waiting for a rider can be cancelled
+      await page.locator(`${top} .status-tabs .van-tab`, { hasText: '待接单' }).click()
+      await tapOpen('.action.cancel', '.cancel-dialog')(page)
+    },
+  },
   { name: 'order_list + shop picker', base: 'order_list', open: tapOpen('.shop-filter', sheet) },
   { name: 'order_list + sort picker', base: 'order_list', open: tapOpen('.sort-filter', sheet) },
   { name: 'order_list + quotation sheet', base: 'order_list', open: tapOpen('.action.dispatch', '.quotation:visible, .van-popup:visible') },
@@ -114,38 +117,54 @@ const opened: Opened[] = [
   { name: 'order_add + place sheet', base: 'order_add', open: tapOpen('.receiver-place', '.place-sheet') },
   { name: 'shop_list + delete dialog', base: 'shop_list', open: tapOpen('.delete', dialog) },
   { name: 'shop_config + picker', base: 'shop_config', open: tapOpen('.row button.pick', sheet) },
-  { name: 'shop_config + couriers', base: 'shop_config', open: async (page) => {
-    await page.locator(`${top} .row button.pick`).last().click()
-    await page.locator(sheet).first().waitFor()
-    await page.waitForTimeout(600)
-  } },
+  {
+    name: 'shop_config + couriers',
+    base: 'shop_config',
+    open: async (page) => {
+      await page.locator(`${top} .row button.pick`).last().click()
+      await page.locator(sheet).first().waitFor()
+      await page.waitForTimeout(600)
+    },
+  },
   { name: 'shop_bind + bind sheet', base: 'shop_bind', open: tapOpen('.press:not(.unbind)', sheet) },
   { name: 'shop_edit + shop types', base: 'shop_edit', open: tapOpen('.type', sheet) },
   { name: 'shop_edit + place sheet', base: 'shop_edit', open: tapOpen('button.place', '.place-sheet') },
   { name: 'home + announcement sheet', base: 'home', open: tapOpen('.notice', '.announcement-sheet') },
   { name: 'user + logout dialog', base: 'user', open: tapOpen('.logout', dialog) },
-  { name: 'settings + account deletion dialog', base: 'settings', open: async (page) => {
-    await page.locator(`${top} .entry`, { hasText: '账号注销' }).click()
-    await page.locator(dialog).first().waitFor()
-    await page.waitForTimeout(600)
-  } },
+  {
+    name: 'settings + account deletion dialog',
+    base: 'settings',
+    open: async (page) => {
+      await page.locator(`${top} .entry`, { hasText: '账号注销' }).click()
+      await page.locator(dialog).first().waitFor()
+      await page.waitForTimeout(600)
+    },
+  },
   { name: 'user_wallet + top-up sheet', base: 'user_wallet', open: tapOpen('.top-up', '.top-up-sheet') },
-  { name: 'user_wallet + payment sheet', base: 'user_wallet', open: async (page) => {
-    await tapOpen('.top-up', '.top-up-sheet')(page)
-    await page.locator('.top-up-sheet .option').first().click()
-    await page.click('.top-up-sheet .sheet-confirm')
-    await page.locator('.sandbox-pay').waitFor()
-    await page.waitForTimeout(600)
-  } },
+  {
+    name: 'user_wallet + payment sheet',
+    base: 'user_wallet',
+    open: async (page) => {
+      await tapOpen('.top-up', '.top-up-sheet')(page)
+      await page.locator('.top-up-sheet .option').first().click()
+      await page.click('.top-up-sheet .sheet-confirm')
+      await page.locator('.sandbox-pay').waitFor()
+      await page.waitForTimeout(600)
+    },
+  },
   { name: 'user_wallet + full log', base: 'user_wallet', open: tapOpen('.see-all', '.full-log') },
   { name: 'user_customerservice + QR code', base: 'user_customerservice', open: tapOpen('.view-qr', '.qr-dialog') },
-  { name: 'qingyun_binding + shop sheet', base: 'qingyun_binding', open: async (page) => {
-    await page.locator(`${top} .form-password input`).nth(0).fill(DEMO_MOBILE)
-    await page.locator(`${top} .form-password input`).nth(1).fill(DEMO_PASSWORD)
-    await page.locator(`${top} .form-password .submit`).click()
-    await page.locator(sheet).first().waitFor()
-    await page.waitForTimeout(600)
-  } },
+  {
+    name: 'qingyun_binding + shop sheet',
+    base: 'qingyun_binding',
+    open: async (page) => {
+      await page.locator(`${top} .form-password input`).nth(0).fill(DEMO_MOBILE)
+      await page.locator(`${top} .form-password input`).nth(1).fill(DEMO_PASSWORD)
+      await page.locator(`${top} .form-password .submit`).click()
+      await page.locator(sheet).first().waitFor()
+      await page.waitForTimeout(600)
+    },
+  },
 ]
 
 async function reach(page: Page, state: State) {
@@ -205,7 +224,11 @@ describe('every screen for every hand and eye', () => {
 
   it.each(states.filter((s) => s.main))('$name: whole at 390 px, 320 px and 200 % text', async (state) => {
     const found: Finding[] = []
-    for (const [label, width, scale] of [['390', 390, 1], ['320', 320, 1], ['390-text200', 390, 2]] as const) {
+    for (const [label, width, scale] of [
+      ['390', 390, 1],
+      ['320', 320, 1],
+      ['390-text200', 390, 2],
+    ] as const) {
       const context = await world.browser.newContext({ ...PHONE, viewport: { width, height: 844 } })
       const page = await context.newPage()
       await reach(page, state)

@@ -61,7 +61,8 @@ export const MIN_TARGET = 44
 export async function tapFindings(page: Page): Promise<Finding[]> {
   return page.evaluate((min) => {
     const taps = (window as unknown as { __taps?: WeakSet<EventTarget> }).__taps
-    const interactive = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=tab], [role=switch], [role=checkbox], [role=radio], [role=menuitem], [role=option], [tabindex]:not([tabindex="-1"])'
+    const interactive =
+      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=tab], [role=switch], [role=checkbox], [role=radio], [role=menuitem], [role=option], [tabindex]:not([tabindex="-1"])'
     const seen = new Set<Element>()
     const found: Array<{ what: string; detail: string }> = []
     const visible = (el: Element) => {
@@ -138,7 +139,12 @@ export async function clippedTexts(page: Page): Promise<Finding[]> {
       for (let a: Element | null = el; a; a = a.parentElement) if (getComputedStyle(a).position !== 'static' && getComputedStyle(a).position !== 'relative') return a
       return null
     }
-    interface Box { left: number; top: number; right: number; bottom: number }
+    interface Box {
+      left: number
+      top: number
+      right: number
+      bottom: number
+    }
     const meet = (a: Box, b: Box): Box => ({ left: Math.max(a.left, b.left), top: Math.max(a.top, b.top), right: Math.min(a.right, b.right), bottom: Math.min(a.bottom, b.bottom) })
     const empty = (b: Box) => b.right - b.left <= 0.5 || b.bottom - b.top <= 0.5
     const texts: Array<{ el: HTMLElement; r: Box }> = []
@@ -150,8 +156,7 @@ export async function clippedTexts(page: Page): Promise<Finding[]> {
       const own = el.getBoundingClientRect()
       if (own.width === 0 || own.height === 0) continue
       const ellipsis = s.textOverflow === 'ellipsis' || parseInt(s.webkitLineClamp) > 0
-      if (clips(s.overflowX) && el.scrollWidth > el.clientWidth + 1 && !ellipsis)
-        found.push({ what: 'clipped-x', detail: `${describe(el)} ${el.scrollWidth}>${el.clientWidth}` })
+      if (clips(s.overflowX) && el.scrollWidth > el.clientWidth + 1 && !ellipsis) found.push({ what: 'clipped-x', detail: `${describe(el)} ${el.scrollWidth}>${el.clientWidth}` })
       if (clips(s.overflowY) && el.scrollHeight > el.clientHeight + 1 && !ellipsis && s.overflowY !== 'auto' && s.overflowY !== 'scroll')
         found.push({ what: 'clipped-y', detail: `${describe(el)} ${el.scrollHeight}>${el.clientHeight}` })
       const range = document.createRange()
@@ -184,7 +189,8 @@ export async function clippedTexts(page: Page): Promise<Finding[]> {
     // Two texts of one layer drawn over each other (a bar over scrolled content is meant to cover).
     for (let i = 0; i < texts.length; i++)
       for (let j = i + 1; j < texts.length; j++) {
-        const a = texts[i], b = texts[j]
+        const a = texts[i],
+          b = texts[j]
         if (a.el.contains(b.el) || b.el.contains(a.el)) continue
         const m = meet(a.r, b.r)
         if (m.right - m.left <= 2 || m.bottom - m.top <= 2) continue

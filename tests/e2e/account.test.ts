@@ -27,7 +27,10 @@ describe('account journeys', () => {
     await screenshot(page, 'account-launch-consent')
     await dialog.locator('.user-agreement').click()
     await page.locator('.agreement-sheet').getByText('橙途送用户协议').waitFor()
-    await page.locator('.van-overlay').last().click({ position: { x: 195, y: 40 } })
+    await page
+      .locator('.van-overlay')
+      .last()
+      .click({ position: { x: 195, y: 40 } })
     await page.locator('.agreement-sheet').waitFor({ state: 'hidden' })
     await dialog.getByRole('button', { name: '同意', exact: true }).click()
     await reach(page, LOGIN)
@@ -126,8 +129,7 @@ describe('account journeys', () => {
   })
 
   it('an offered update downloads from the sandbox with a progress bar; a package whose digest differs is not installed', async () => {
-    const setVersion = (body: object) =>
-      fetch(`${world.base}/sandbox/config`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    const setVersion = (body: object) => fetch(`${world.base}/sandbox/config`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
     await setVersion({ update: true, type: 2, version: '4.3.0', text: '<p>新版本：修复已知问题</p>', package_base64: Buffer.alloc(200_000, 7).toString('base64') })
     await setVersion({ sha256: '0'.repeat(64) })
     try {

@@ -21,7 +21,6 @@ async function contract(path: string, body: object) {
   return (await res.json()) as { code: number; data: { list: Array<Record<string, unknown>> } }
 }
 
-
 /** The card of an order, scrolled to: the list mounts only the cards near the viewport. */
 async function cardOf(page: Page, orderNo: string) {
   const card = page.locator(`${top} .order-card`, { hasText: orderNo })

@@ -9,7 +9,6 @@ beforeAll(async () => {
 })
 afterAll(async () => world?.close())
 
-
 /** Reads the dialog on screen, checks it is the only one, and confirms it. */
 async function confirmDialog(page: Page): Promise<string> {
   const dialog = page.locator('.van-dialog:visible')

@@ -27,7 +27,6 @@ function ordersNow(): string[] {
   return [0, 1].map(() => String(world.sandbox.world.takeoutOrder(shop).order_no))
 }
 
-
 interface Day {
   /** China day, and seven days before */
   day: string

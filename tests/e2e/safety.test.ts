@@ -64,8 +64,7 @@ async function watchedPhone(opts: { bypassCSP?: boolean } = {}): Promise<{ conte
   return { context, page, faults }
 }
 
-const watched = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __watch: { lines: string[]; urls: string[]; violations: string[] } }).__watch)
+const watched = (page: Page) => page.evaluate(() => (window as unknown as { __watch: { lines: string[]; urls: string[]; violations: string[] } }).__watch)
 
 // Every way of running script that server HTML might carry; each would set the canary.
 const HOSTILE = [
@@ -97,9 +96,7 @@ describe('server HTML', () => {
   // The policy would also stop inline script; it is bypassed so that the sanitiser alone is tested.
   it('runs nothing from an agreement text or release notes, with the page policy switched off', async () => {
     const { context, page, faults } = await watchedPhone({ bypassCSP: true })
-    await page.route('**/zuro/common/getSystemConfig', (r) =>
-      r.fulfill({ json: { code: 1, msg: '', data: { name: '橙途送', agreement: HOSTILE, privacy: HOSTILE } } }),
-    )
+    await page.route('**/zuro/common/getSystemConfig', (r) => r.fulfill({ json: { code: 1, msg: '', data: { name: '橙途送', agreement: HOSTILE, privacy: HOSTILE } } }))
     await page.route('**/zuro/common/checkUpdate', (r) =>
       r.fulfill({ json: { code: 1, msg: '', data: { update: true, type: 2, version: '9.9.9', text: HOSTILE, url: 'https://example.invalid/a.apk' } } }),
     )
@@ -109,7 +106,10 @@ describe('server HTML', () => {
     await dialog.waitFor({ state: 'visible' })
     await dialog.locator('.user-agreement').click()
     await expectNothingRan(page, '.agreement-sheet')
-    await page.locator('.van-overlay').last().click({ position: { x: 195, y: 40 } })
+    await page
+      .locator('.van-overlay')
+      .last()
+      .click({ position: { x: 195, y: 40 } })
     await page.locator('.agreement-sheet').waitFor({ state: 'hidden' })
     // Consent leads to the version check, whose release notes come from the server too.
     await dialog.getByRole('button', { name: '同意', exact: true }).click()

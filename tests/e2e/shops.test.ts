@@ -11,7 +11,6 @@ afterAll(async () => world?.close())
 const screen = (page: Page) => page.locator('.page:not(.inactive)')
 const card = (page: Page, name: string) => screen(page).locator('.shop-card', { has: page.locator('.name', { hasText: name }) })
 
-
 async function confirmDialog(page: Page, text: string) {
   const dialog = page.locator('.van-dialog', { hasText: text })
   await dialog.waitFor({ timeout: 10000 })
@@ -188,14 +187,19 @@ describe('a merchant manages a shop', () => {
 })
 
 describe('typing into a dispatch settings stepper', () => {
-  it('sends each typed number once, pulled into the stepper\'s range, when the field is left or confirmed; a held button once, where it stopped', async () => {
+  it("sends each typed number once, pulled into the stepper's range, when the field is left or confirmed; a held button once, where it stopped", async () => {
     const user = await demoUser(world)
     const post = async (path: string, body: unknown) =>
-      (await (
-        await fetch(`${world.base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'ba-user-token': String(user.token) }, body: JSON.stringify(body) })
-      ).json()) as { code: number; data: Record<string, unknown> & { list: Array<{ shop_id: number }> } }
+      (await (await fetch(`${world.base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'ba-user-token': String(user.token) }, body: JSON.stringify(body) })).json()) as {
+        code: number
+        data: Record<string, unknown> & { list: Array<{ shop_id: number }> }
+      }
     const shopId = String((await post('/zuro/shop/list', { page: 1, limit: 10 })).data.list[0]!.shop_id)
-    for (const [key, value] of [['dispatch_mode', 3], ['auto_dispatch_instant_minute', 30], ['batch_dispatch_interval', 5]] as const) {
+    for (const [key, value] of [
+      ['dispatch_mode', 3],
+      ['auto_dispatch_instant_minute', 30],
+      ['batch_dispatch_interval', 5],
+    ] as const) {
       expect((await post('/zuro/shop/modifyShopConfig', { shop_id: shopId, key, value })).code).toBe(1)
     }
     const held = async () => (await post('/zuro/shop/getShopConfig', { shop_id: shopId })).data

@@ -229,8 +229,7 @@ export async function screenshot(page: Page, name: string) {
 }
 
 /** Waits until the screen on top is the route's (a path such as "pages/home/home", without its query). */
-export const reach = (page: Page, route: string, timeout = 15000) =>
-  page.waitForFunction((r) => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') === r, route, { timeout })
+export const reach = (page: Page, route: string, timeout = 15000) => page.waitForFunction((r) => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') === r, route, { timeout })
 
 /** The screen on top, when it is the route's. */
 export const onScreen = (page: Page, route: string) => page.locator(`.page:not(.inactive)[data-route="${route}"]`)
@@ -264,5 +263,4 @@ export async function pullDown(page: Page) {
 }
 
 /** The screen on top, by its route. */
-export const topScreen = (page: Page) =>
-  page.evaluate(() => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') ?? null)
+export const topScreen = (page: Page) => page.evaluate(() => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') ?? null)

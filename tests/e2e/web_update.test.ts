@@ -9,8 +9,7 @@ beforeAll(async () => {
 })
 afterAll(async () => world?.close())
 
-const setVersion = (body: object) =>
-  fetch(`${world.base}/sandbox/config`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+const setVersion = (body: object) => fetch(`${world.base}/sandbox/config`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
 
 describe('an announced update on the web', () => {
   it.each([

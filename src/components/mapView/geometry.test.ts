@@ -32,7 +32,7 @@ describe('what the map can draw', () => {
     expect(sceneCentre({ scale: 14, markers: [m()], polylines: [] })).toBeNull()
   })
 
-  it('resolves the app\'s pictures against the page, wherever the app is served from', () => {
+  it("resolves the app's pictures against the page, wherever the app is served from", () => {
     expect(pictureUrl('static/map/end.svg', 'file:///android_asset/public/index.html')).toBe('file:///android_asset/public/static/map/end.svg')
     expect(pictureUrl('/static/map/end.svg', 'https://a.example/app/#/pages/x')).toBe('https://a.example/app/static/map/end.svg')
   })

@@ -8,8 +8,20 @@ config.global.stubs = { ...config.global.stubs, transition: false }
 const LIST = '/pages/order_list/order_list'
 
 const base = {
-  order_no: 'N1', order_sequence: '12', status: 1, shop_id: 7, shop_name: '一号店', shop_phone: '13900001111', create_time: 1700000000,
-  receiver_name: '张三', receiver_phone: '13800138000', receiver_address: '西湖路1号', receiver_house_num: '3单元', distance: 2.5, is_prebook: 1, pay_fee: 0,
+  order_no: 'N1',
+  order_sequence: '12',
+  status: 1,
+  shop_id: 7,
+  shop_name: '一号店',
+  shop_phone: '13900001111',
+  create_time: 1700000000,
+  receiver_name: '张三',
+  receiver_phone: '13800138000',
+  receiver_address: '西湖路1号',
+  receiver_house_num: '3单元',
+  distance: 2.5,
+  is_prebook: 1,
+  pay_fee: 0,
 }
 
 async function card(order: Record<string, unknown>, server: Record<string, unknown> = {}, others: Array<Record<string, unknown>> = []) {
@@ -31,7 +43,11 @@ describe('the order card', () => {
     expect(el().find('.tag').text()).toBe('新订单')
     expect(rows(el())).toEqual(['发货店铺一号店', '店铺电话13900001111', '收货人张三', '电话：13800138000', '地址：西湖路1号3单元'])
     expect(el().find('.rider').exists()).toBe(false)
-    expect(el().findAll('.fact').map((f) => f.text())).toEqual(['下单时间2023-11-15 06:13:20', '距离2.5KM', '订单类型即时单'])
+    expect(
+      el()
+        .findAll('.fact')
+        .map((f) => f.text()),
+    ).toEqual(['下单时间2023-11-15 06:13:20', '距离2.5KM', '订单类型即时单'])
     expect(el().find('.remark').text()).toContain('不要辣')
     expect(el().find('.fees').text()).not.toContain('押金金额')
     expect(el().find('.fee.total').text()).toBe('支付金额订单暂未支付')
@@ -40,21 +56,46 @@ describe('the order card', () => {
 
   it('shows the sender for an order without a shop, the rider block with the courier only, and a paid fee box', async () => {
     const { el } = await card({
-      ...base, status: 8, shop_name: '', sender_name: '李四', sender_phone: '13700001111', sender_address: '湖滨路', sender_house_num: '2号',
-      brand: '2@3', rider_name: '', rider_phone: '', pay_fee: 12.5, deposit_fee: 20, actual_fee: 12.5, is_prebook: undefined,
+      ...base,
+      status: 8,
+      shop_name: '',
+      sender_name: '李四',
+      sender_phone: '13700001111',
+      sender_address: '湖滨路',
+      sender_house_num: '2号',
+      brand: '2@3',
+      rider_name: '',
+      rider_phone: '',
+      pay_fee: 12.5,
+      deposit_fee: 20,
+      actual_fee: 12.5,
+      is_prebook: undefined,
     })
     expect(rows(el()).slice(0, 3)).toEqual(['发件人李四', '电话：13700001111', '地址：湖滨路2号'])
-    expect(el().find('.rider').findAll('.row').map((r) => r.text())).toEqual(['配送平台：特惠达达快送', '骑手姓名：', '骑手电话：'])
+    expect(
+      el()
+        .find('.rider')
+        .findAll('.row')
+        .map((r) => r.text()),
+    ).toEqual(['配送平台：特惠达达快送', '骑手姓名：', '骑手电话：'])
     expect(el().find('.tag').text()).toBe('异常单')
     expect(el().find('.tag').classes()).toContain('danger')
-    expect(el().findAll('.fee').map((f) => f.text())).toEqual(['押金金额¥20', '配送费¥12.5', '支付金额¥12.5'])
+    expect(
+      el()
+        .findAll('.fee')
+        .map((f) => f.text()),
+    ).toEqual(['押金金额¥20', '配送费¥12.5', '支付金额¥12.5'])
     expect(el().findAll('.fact')[2]!.text()).toBe('订单类型未知类型')
     expect(buttons(el())).toEqual(['取消订单', '发起配送'])
   })
 
   it('shows the fees exactly as the server sent them, after "¥", where the quotation and wallet would reformat', async () => {
     const { el } = await card({ ...base, status: 6, pay_fee: '12.345', deposit_fee: '20.00', actual_fee: 0.125 })
-    expect(el().findAll('.fee').map((f) => f.text())).toEqual(['押金金额¥20.00', '配送费¥0.125', '支付金额¥12.345'])
+    expect(
+      el()
+        .findAll('.fee')
+        .map((f) => f.text()),
+    ).toEqual(['押金金额¥20.00', '配送费¥0.125', '支付金额¥12.345'])
   })
 
   it('keeps the shop rows when shop_name is absent, and reads "退款中" with only ignore for a pending refund', async () => {

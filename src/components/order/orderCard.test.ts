@@ -25,7 +25,10 @@ describe('the actions a card offers', () => {
 
 describe('the status tag', () => {
   it.each([
-    [{ status: 1, refund_status: 4 }, { text: '退款中', danger: true }],
+    [
+      { status: 1, refund_status: 4 },
+      { text: '退款中', danger: true },
+    ],
     [{ status: 8 }, { text: '异常单', danger: true }],
     [{ status: '3' }, { text: '待取货', danger: false }],
     [{ status: 42 }, { text: '未知状态', danger: false }],
@@ -47,7 +50,7 @@ describe('numbers for the dialler', () => {
   ])('%o dials %o', (raw, n) => expect(dialNumber(raw)).toBe(n))
 })
 
-describe('the shape that guesses a card\'s height before it is drawn', () => {
+describe("the shape that guesses a card's height before it is drawn", () => {
   const card = { order_no: 'A1', status: 1, shop_name: '一号店', receiver_address: '西湖路1号', pay_fee: 0, remark: '不要辣' }
   it.each<[string, Record<string, unknown>, 'same' | 'blocks' | 'texts']>([
     ['another number, customer and phone: the same shape', { order_no: 'B22', receiver_name: '李四', receiver_phone: '13900000000' }, 'same'],

@@ -44,7 +44,6 @@ export const showsRider = (order: Order) => !(isEmpty(order.rider_name) && isEmp
 
 export const isPaid = (order: Order) => !isEmpty(order.pay_fee) && Number(order.pay_fee) !== 0
 
-
 const textLength = (...parts: unknown[]) => parts.reduce<number>((n, p) => n + (isEmpty(p) ? 0 : String(p).length), 0)
 
 /**

@@ -8,7 +8,14 @@ import { mountShell, type Harness } from '../../../tests/harness'
 config.global.stubs = { ...config.global.stubs, transition: false }
 
 const order = (extra: Record<string, unknown> = {}) => ({
-  order_no: 'N1', status: 1, shop_id: 7, shop_name: '一号店', create_time: 1700000000, receiver_name: '张三', pay_fee: 0, ...extra,
+  order_no: 'N1',
+  status: 1,
+  shop_id: 7,
+  shop_name: '一号店',
+  create_time: 1700000000,
+  receiver_name: '张三',
+  pay_fee: 0,
+  ...extra,
 })
 const QUOTES = {
   code: 1,
@@ -37,8 +44,7 @@ async function openSheet(o: Record<string, unknown>, server: Record<string, unkn
 
 const bar = (s: ReturnType<Harness['top']>) => [s.find('.range').text(), s.find('.count').text()]
 /** Per offer: aria-pressed, whether it shows the tick, whether it shows the "已发单" tag. */
-const looks = (offers: ReturnType<ReturnType<Harness['top']>['findAll']>) =>
-  offers.map((o) => [o.attributes('aria-pressed'), o.find('.mark svg').exists(), o.find('.sent').exists()])
+const looks = (offers: ReturnType<ReturnType<Harness['top']>['findAll']>) => offers.map((o) => [o.attributes('aria-pressed'), o.find('.mark svg').exists(), o.find('.sent').exists()])
 
 describe('the quotation sheet', () => {
   it('asks once opened and lists the offers with the expected time, names, "最低价" on the first and the savings', async () => {
@@ -61,14 +67,22 @@ describe('the quotation sheet', () => {
     const offers = () => sheet().findAll('.offer')
     await offers()[0]!.trigger('click')
     expect(bar(sheet())).toEqual(['预计12.00~12.00元', '已经选择1个运力'])
-    expect(looks(offers())).toEqual([['true', true, false], ['false', false, false], ['false', false, false]])
+    expect(looks(offers())).toEqual([
+      ['true', true, false],
+      ['false', false, false],
+      ['false', false, false],
+    ])
     await offers()[1]!.trigger('click')
     expect(bar(sheet())).toEqual(['预计8.50~12.00元', '已经选择2个运力'])
     await offers()[2]!.trigger('click')
     await offers()[0]!.trigger('click')
     expect(bar(sheet())).toEqual(['预计8.50~10.00元', '已经选择2个运力'])
     expect(offers()[0]!.classes()).not.toContain('picked')
-    expect(looks(offers())).toEqual([['false', false, false], ['true', true, false], ['true', true, false]])
+    expect(looks(offers())).toEqual([
+      ['false', false, false],
+      ['true', true, false],
+      ['true', true, false],
+    ])
     await sheet().find('.dispatch').trigger('click')
     await app.settle()
     expect(app.fake.requests.at(-1)).toMatchObject({ path: '/zuro/delivery/createDelivery', json: { order_no: 'N1', delivery_brands: ['2@3', '1@2'] } })
@@ -85,7 +99,11 @@ describe('the quotation sheet', () => {
     await offers()[0]!.trigger('click')
     await offers()[2]!.trigger('click')
     // the dispatched row carries its tag and no tick; the ticked one its tick and no tag
-    expect(looks(offers())).toEqual([['false', false, true], ['false', false, false], ['true', true, false]])
+    expect(looks(offers())).toEqual([
+      ['false', false, true],
+      ['false', false, false],
+      ['true', true, false],
+    ])
     expect(offers()[2]!.attributes('aria-disabled')).toBeUndefined()
     expect(bar(sheet())).toEqual(['预计10.00~10.00元', '已经选择1个运力'])
     await sheet().find('.dispatch').trigger('click')
@@ -116,7 +134,7 @@ describe('the quotation sheet', () => {
   })
 })
 
-describe('the quotation sheet and the order\'s known state', () => {
+describe("the quotation sheet and the order's known state", () => {
   it.each([
     ['待取货', { status: 3 }],
     ['已完成', { status: 6 }],

@@ -31,7 +31,11 @@ describe('the shop picker', () => {
     expect(sheet().findAll('.row.shop')).toHaveLength(0)
     await app.advance(500)
     expect(searches().map((r) => r.json)).toEqual([{ page: 1, limit: 100, keyword: '湖滨店' }])
-    expect(sheet().findAll('.row.shop .name').map((n) => n.text())).toEqual(['湖滨店'])
+    expect(
+      sheet()
+        .findAll('.row.shop .name')
+        .map((n) => n.text()),
+    ).toEqual(['湖滨店'])
   })
 
   it('empties the rows and shows "暂无门店" when the list is refused', async () => {
@@ -55,7 +59,19 @@ describe('the shop picker', () => {
         '/zuro/shop/list': (req) =>
           req.json.keyword
             ? { code: 1, data: { list: [{ shop_id: 9, name: '湖滨店' }] } }
-            : new Promise((resolve) => (answerOpening = () => resolve({ code: 1, data: { list: [{ shop_id: 7, name: '一号店' }, { shop_id: 9, name: '湖滨店' }] } }))),
+            : new Promise(
+                (resolve) =>
+                  (answerOpening = () =>
+                    resolve({
+                      code: 1,
+                      data: {
+                        list: [
+                          { shop_id: 7, name: '一号店' },
+                          { shop_id: 9, name: '湖滨店' },
+                        ],
+                      },
+                    })),
+              ),
       },
     })
     const asked = app.nextRequest('/zuro/shop/list')
@@ -65,6 +81,11 @@ describe('the shop picker', () => {
     await app.top().find('.shop-selection input').setValue('湖滨')
     answerOpening!()
     await app.advance(800)
-    expect(app.top().findAll('.shop-selection .row.shop .name').map((n) => n.text())).toEqual(['湖滨店'])
+    expect(
+      app
+        .top()
+        .findAll('.shop-selection .row.shop .name')
+        .map((n) => n.text()),
+    ).toEqual(['湖滨店'])
   })
 })

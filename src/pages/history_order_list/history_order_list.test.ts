@@ -50,12 +50,15 @@ afterEach(() => void vi.useRealTimers())
 describe('the order history', () => {
   it('first asks for page 1 of every order, with every filter at its start value', async () => {
     const app = await openHistory()
-    expect(bodies(app)).toEqual([
-      { page: 1, limit: 10, shop_id: 0, status: 0, pay_status: 0, refund_status: 0, order: '', startTime: '', endTime: '', keyword: '' },
-    ])
+    expect(bodies(app)).toEqual([{ page: 1, limit: 10, shop_id: 0, status: 0, pay_status: 0, refund_status: 0, order: '', startTime: '', endTime: '', keyword: '' }])
     expect(app.top().find('.shop-label').text()).toBe('全部店铺')
     expect(app.top().find('.filter.date').text()).toBe('时间筛选')
-    expect(app.top().findAll('.filter.choice').map((f) => f.text())).toEqual(['订单状态', '支付状态', '退款状态'])
+    expect(
+      app
+        .top()
+        .findAll('.filter.choice')
+        .map((f) => f.text()),
+    ).toEqual(['订单状态', '支付状态', '退款状态'])
     expect(app.top().find('.empty').text()).toContain('暂无订单')
   })
 
@@ -76,7 +79,10 @@ describe('the order history', () => {
   ])('a %s choice of %s ("%s") is sent from page 1 and labels its filter', async (filter, value, title) => {
     const app = await openHistory()
     await click(app, `.filter.choice.${filter}`)
-    const columns = app.top().findAll('.choice-sheet .van-picker-column__item').map((i) => i.text())
+    const columns = app
+      .top()
+      .findAll('.choice-sheet .van-picker-column__item')
+      .map((i) => i.text())
     expect(columns[value]).toBe(title)
     const picker = app.wrapper.findComponent({ name: 'van-picker' })
     picker.vm.$emit('update:modelValue', [value])
@@ -125,7 +131,12 @@ describe('the order history', () => {
     await click(app, '.filter.date')
     await click(app, '.date-sheet .clear')
     await click(app, '.date-sheet .end-field.start')
-    expect(app.top().findAll<HTMLInputElement>('.date-sheet .end-field').map((f) => f.element.value)).toEqual([day, ''])
+    expect(
+      app
+        .top()
+        .findAll<HTMLInputElement>('.date-sheet .end-field')
+        .map((f) => f.element.value),
+    ).toEqual([day, ''])
   })
 
   it('a screen left open over midnight counts the quick choices from the new day', async () => {
@@ -150,7 +161,10 @@ describe('the order history', () => {
     await click(app, '.date-sheet .cancel')
     const sent = bodies(app).length
     await click(app, '.filter.date')
-    const ends = app.top().findAll<HTMLInputElement>('.date-sheet .end-field').map((f) => f.element.value)
+    const ends = app
+      .top()
+      .findAll<HTMLInputElement>('.date-sheet .end-field')
+      .map((f) => f.element.value)
     expect(ends).toEqual(['2026-11-23', '2026-12-23'])
     await click(app, '.date-sheet .clear')
     await click(app, '.date-sheet .confirm')
@@ -210,11 +224,25 @@ describe('history cards and pushes', () => {
   it('a card follows its order\'s pushes in place, losing "发起配送" once the order is dispatched', async () => {
     const fresh = { ...order('H2'), status: 1 }
     const app = await openHistory({ code: 1, data: { list: [order('H1'), fresh] } })
-    const actions = () => app.top().findAll('.order-card').map((c) => c.findAll('button.action').map((b) => b.text()).join(','))
+    const actions = () =>
+      app
+        .top()
+        .findAll('.order-card')
+        .map((c) =>
+          c
+            .findAll('button.action')
+            .map((b) => b.text())
+            .join(','),
+        )
     expect(actions()).toEqual(['', '忽略订单,发起配送'])
     dispatch({ type: 'orderStatusChange', data: { ...fresh, status: 2 } })
     await app.settle()
-    expect(app.top().findAll('.order-card .order-no').map((n) => n.text())).toEqual(['#H1', '#H2'])
+    expect(
+      app
+        .top()
+        .findAll('.order-card .order-no')
+        .map((n) => n.text()),
+    ).toEqual(['#H1', '#H2'])
     expect(actions()).toEqual(['', '取消订单,追加运力'])
   })
 })

@@ -26,7 +26,11 @@ function open(server: Record<string, FakeRoute> = {}, position?: { latitude: num
 }
 
 const paths = (app: Harness) => app.fake.requests.map((r) => r.path)
-const figures = (app: Harness) => app.top().findAll('.figures .number').map((n) => n.text())
+const figures = (app: Harness) =>
+  app
+    .top()
+    .findAll('.figures .number')
+    .map((n) => n.text())
 
 describe('home', () => {
   it('first render before any answer: one empty banner, 0 figures, no recent orders', async () => {
@@ -42,7 +46,12 @@ describe('home', () => {
 
   it('shows the banners, the figures with 0 for an absent one, and the recent orders with time and status', async () => {
     const app = await open({ '/zuro/common/getBannerList': BANNERS, '/zuro/common/getStatistics': { code: 1, data: STATS } })
-    expect(app.top().findAll('.banner').map((b) => [b.find('img').attributes('src'), b.text()])).toEqual([
+    expect(
+      app
+        .top()
+        .findAll('.banner')
+        .map((b) => [b.find('img').attributes('src'), b.text()]),
+    ).toEqual([
       ['/b1.png', '首单立减'],
       ['/b2.png', ''],
     ])

@@ -1,16 +1,6 @@
 // The rows of the detail's cards: which are shown, with which label and text.
 import type { GoodsItem, Order, OrderAction } from '@/api/order'
-import {
-  brandName,
-  deliveryTimingLabel,
-  formatDate,
-  isEmpty,
-  orderSourceLabel,
-  orderStatusLabel,
-  orderTypeLabel,
-  refundStatusLabel,
-  sameCode,
-} from '@/utils/common'
+import { brandName, deliveryTimingLabel, formatDate, isEmpty, orderSourceLabel, orderStatusLabel, orderTypeLabel, refundStatusLabel, sameCode } from '@/utils/common'
 import { money } from '@/utils/money'
 
 export interface Row {

@@ -67,7 +67,10 @@ describe('rider tracking on the order detail', () => {
     const last = drawn.scenes[drawn.scenes.length - 1]
     expect(last.scale).toBe(14)
     expect([last.latitude, last.longitude]).toEqual([30.2, 120.1])
-    expect(last.polylines[0].points).toEqual([{ longitude: rider()!.longitude, latitude: 30.25 }, { longitude: 120.1, latitude: 30.2 }])
+    expect(last.polylines[0].points).toEqual([
+      { longitude: rider()!.longitude, latitude: 30.25 },
+      { longitude: 120.1, latitude: 30.2 },
+    ])
   })
 
   it('a code 0 position answer shows its message once and ends tracking', async () => {
@@ -163,7 +166,10 @@ describe('the detail cards', () => {
   }
 
   const rows = (app: Harness, card: string) =>
-    app.top().findAll(`.${card} .row`).map((r) => `${r.find('.label').text()}|${r.find('.value').text()}`)
+    app
+      .top()
+      .findAll(`.${card} .row`)
+      .map((r) => `${r.find('.label').text()}|${r.find('.value').text()}`)
 
   it('shows each row only under its condition, with its label and text', async () => {
     const app = await openDetail({ [DETAIL]: { code: 1, data: full }, [RIDER]: moving })
@@ -182,17 +188,25 @@ describe('the detail cards', () => {
       '订单备注|多放辣',
     ])
     expect(app.top().find('.refund-card').exists()).toBe(false)
-    expect(rows(app, 'fee-card')).toEqual([
-      '订单支付金额|￥0.29',
-      '订单押金|￥1.00',
-      '订单小费|￥2.00',
-      '订单违约金|￥0.00',
-      '订单退还金额|￥',
-      '订单实收|￥100.00',
-    ])
-    expect(app.top().findAll('.goods').map((g) => g.text())).toEqual(['牛肉面大份加蛋X2份￥12.34', '可乐X1瓶￥3.00'])
-    expect(app.top().findAll('.progress-card .step-title').map((s) => s.text())).toEqual(['2023-11-15 06:13:20', '2023-11-15 06:18:20'])
-    expect(app.top().findAll('.place-card .contact').map((s) => s.text())).toEqual(['张记', '李四 - 13812345678'])
+    expect(rows(app, 'fee-card')).toEqual(['订单支付金额|￥0.29', '订单押金|￥1.00', '订单小费|￥2.00', '订单违约金|￥0.00', '订单退还金额|￥', '订单实收|￥100.00'])
+    expect(
+      app
+        .top()
+        .findAll('.goods')
+        .map((g) => g.text()),
+    ).toEqual(['牛肉面大份加蛋X2份￥12.34', '可乐X1瓶￥3.00'])
+    expect(
+      app
+        .top()
+        .findAll('.progress-card .step-title')
+        .map((s) => s.text()),
+    ).toEqual(['2023-11-15 06:13:20', '2023-11-15 06:18:20'])
+    expect(
+      app
+        .top()
+        .findAll('.place-card .contact')
+        .map((s) => s.text()),
+    ).toEqual(['张记', '李四 - 13812345678'])
   })
 
   it.each<[string, Partial<Order>, string[]]>([

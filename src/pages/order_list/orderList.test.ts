@@ -4,7 +4,11 @@ import type { Order } from '@/api/order'
 import { applyCounts, applyStatusChange, applyStatusChanges, belongs, compareOrders, initialTabs, listQuery, type ListView } from './orderList'
 
 const o = (order_no: string, status: number | string, shop_id: number, create_time: number, extra: Partial<Order> = {}): Order => ({
-  order_no, status, shop_id, create_time, ...extra,
+  order_no,
+  status,
+  shop_id,
+  create_time,
+  ...extra,
 })
 const view = (v: Partial<ListView> = {}): ListView => ({ activeTab: 1, shop: null, sort: null, ...v })
 const nos = (list: Order[]) => list.map((x) => x.order_no)
@@ -52,7 +56,14 @@ describe('an orderStatusChange push', () => {
 describe('badge counts', () => {
   it('sets the tabs named by an entry, to 0 without value, and ignores states without a tab', () => {
     const tabs = applyCounts(initialTabs(), [{ status: 1, value: 3 }, { status: '2' }, { status: 6, value: 9 }, { status: 8, value: 1 }])
-    expect(tabs.map((t) => [t.title, t.count])).toEqual([['新订单', 3], ['待接单', 0], ['待取货', 0], ['取货中', 0], ['配送中', 0], ['异常单', 1]])
+    expect(tabs.map((t) => [t.title, t.count])).toEqual([
+      ['新订单', 3],
+      ['待接单', 0],
+      ['待取货', 0],
+      ['取货中', 0],
+      ['配送中', 0],
+      ['异常单', 1],
+    ])
     const later = applyCounts(tabs, [{ status: 3, value: 2 }])
     expect(later.map((t) => t.count)).toEqual([3, 0, 2, 0, 0, 1])
   })

@@ -38,13 +38,15 @@ const listRequests = (app: Harness) => app.fake.requests.filter((r) => r.path ==
 const cards = (app: Harness) => app.top().findAll('.order-card')
 const cardNos = (app: Harness) => cards(app).map((c) => c.find('.order-no').text())
 const tabBadges = (app: Harness) =>
-  app.top().findAll('.van-tab').map((t) => `${t.find('.van-tab__text').text()}:${t.find('.van-badge').exists() ? t.find('.van-badge').text() : ''}`)
+  app
+    .top()
+    .findAll('.van-tab')
+    .map((t) => `${t.find('.van-tab__text').text()}:${t.find('.van-badge').exists() ? t.find('.van-badge').text() : ''}`)
 
 async function afterTransition(app: Harness) {
   await new Promise((r) => setTimeout(r, 40))
   await app.settle()
 }
-
 
 describe('the order list', () => {
   it('asks for the stored shop first and shows its name', async () => {
@@ -76,7 +78,17 @@ describe('the order list', () => {
   it('asks for all shops without a stored shop, sorted by the server, and shows the badges', async () => {
     const app = await mountShell({
       start: LIST,
-      server: { '/zuro/order/getOrderList': page([order('N1')], [{ status: 1, value: 3 }, { status: 2, value: 0 }, { status: 8, value: 2 }, { status: 6, value: 5 }]) },
+      server: {
+        '/zuro/order/getOrderList': page(
+          [order('N1')],
+          [
+            { status: 1, value: 3 },
+            { status: 2, value: 0 },
+            { status: 8, value: 2 },
+            { status: 6, value: 5 },
+          ],
+        ),
+      },
     })
     expect(listRequests(app)[0]!.json).toEqual({ page: 1, limit: 10, status: 1, keyword: '' })
     expect(app.top().find('.shop-label').text()).toBe('全部店铺')
@@ -145,8 +157,7 @@ describe('the order list', () => {
     const app = await mountShell({
       start: LIST,
       server: {
-        '/zuro/order/getOrderList': (req) =>
-          req.json.page === 1 ? page([order('A', { create_time: 300 }), order('B', { create_time: 200 })]) : new Promise((r) => (release = r)),
+        '/zuro/order/getOrderList': (req) => (req.json.page === 1 ? page([order('A', { create_time: 300 }), order('B', { create_time: 200 })]) : new Promise((r) => (release = r))),
       },
     })
     app.nav.top.value!.hooks.reachBottom.forEach((h) => h())
@@ -193,14 +204,21 @@ describe('the order list', () => {
   })
 
   it('filters by the shop chosen in the picker, and "全部门店" clears it', async () => {
-    const shops = [{ shop_id: 7, name: '一号店', address: '西湖路', house_num: '1号' }, { shop_id: 9, name: '二号店', address: '湖滨', house_num: '' }]
+    const shops = [
+      { shop_id: 7, name: '一号店', address: '西湖路', house_num: '1号' },
+      { shop_id: 9, name: '二号店', address: '湖滨', house_num: '' },
+    ]
     const app = await mountShell({ start: LIST, server: { '/zuro/order/getOrderList': page([]), '/zuro/shop/list': { code: 1, data: { total: 2, list: shops } } } })
     const asked = app.nextRequest('/zuro/shop/list')
     await app.top().find('.shop-filter').trigger('click')
     await asked
     const sheet = app.top().find('.shop-selection')
     expect(app.fake.requests.filter((r) => r.path === '/zuro/shop/list')[0]!.json).toEqual({ page: 1, limit: 100 })
-    expect(sheet.findAll('.row').map((r) => [r.find('.name').text(), r.find('.tick').exists()])).toEqual([['全部门店', true], ['一号店', false], ['二号店', false]])
+    expect(sheet.findAll('.row').map((r) => [r.find('.name').text(), r.find('.tick').exists()])).toEqual([
+      ['全部门店', true],
+      ['一号店', false],
+      ['二号店', false],
+    ])
     expect(sheet.findAll('.row.shop')[1]!.find('.sub').text()).toBe('9 | 湖滨')
     await sheet.findAll('.row.shop')[1]!.trigger('click')
     await app.settle()

@@ -28,9 +28,19 @@ describe('the Qingyun binding', () => {
     expect(getUserInfo().token).toBe('T-2')
     expect(sent(app, '/zuro/shop/list')[0].json).toEqual({ page: 1, limit: 10 })
     expect(sent(app, '/zuro/shop/list')[0].headers['ba-user-token']).toBe('T-2')
-    expect(app.top().findAll('.shop .choose').map((b) => b.text())).toEqual(['选择', '选择', '选择'])
+    expect(
+      app
+        .top()
+        .findAll('.shop .choose')
+        .map((b) => b.text()),
+    ).toEqual(['选择', '选择', '选择'])
     await app.top().findAll('.shop')[1].trigger('click')
-    expect(app.top().findAll('.shop .choose').map((b) => b.text())).toEqual(['选择', '已选择', '选择'])
+    expect(
+      app
+        .top()
+        .findAll('.shop .choose')
+        .map((b) => b.text()),
+    ).toEqual(['选择', '已选择', '选择'])
     await app.top().find('.bind').trigger('click')
     await app.settle()
     expect(sent(app, '/zuro/shop/bindQyShop')[0].body).toBe(JSON.stringify({ shop_id: 12, carrierShopId: 'QY-77' }))

@@ -89,7 +89,10 @@ describe('the search screen', () => {
     expect(app.top().find('.empty').text()).toContain('暂无搜索结果')
     await type(app, '湖')
     await app.advance(500)
-    expect(sent(app, SHOPS).map((b) => [b.keyword, b.page])).toEqual([['西湖', 1], ['湖', 1]])
+    expect(sent(app, SHOPS).map((b) => [b.keyword, b.page])).toEqual([
+      ['西湖', 1],
+      ['湖', 1],
+    ])
     expect(sent(app, ORDERS)).toEqual([])
   })
 })
@@ -103,7 +106,11 @@ describe('found orders stay true to their state', () => {
     await app.advance(500)
     return app
   }
-  const actions = (app: Harness) => app.top().findAll('.order-card button.action').map((b) => b.text())
+  const actions = (app: Harness) =>
+    app
+      .top()
+      .findAll('.order-card button.action')
+      .map((b) => b.text())
   const push = async (app: Harness, data: Record<string, unknown>) => {
     dispatch({ type: 'orderStatusChange', data: { ...newOrder, ...data } })
     await app.settle()
@@ -133,7 +140,7 @@ describe('found orders stay true to their state', () => {
     expect(app.fake.requests.filter((r) => r.path === '/zuro/delivery/createDelivery')).toEqual([])
   })
 
-  it('shown again after an order\'s detail, it asks for the first page of its word at once and shows the new state', async () => {
+  it("shown again after an order's detail, it asks for the first page of its word at once and shows the new state", async () => {
     const app = await found()
     app.fake.routes.set('/zuro/order/detail', { code: 1, data: newOrder })
     app.nav.navigateTo('/pages/order_detail/order_detail?order_no=N7')

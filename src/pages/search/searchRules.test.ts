@@ -48,7 +48,12 @@ describe('the search', () => {
     search.newSearch('B')
     expect(search.list.value).toEqual([])
     await vi.advanceTimersByTimeAsync(500)
-    expect(s.sent.map((q) => [q.keyword, q.page])).toEqual([['A1', 1], ['A1', 2], ['A1', 3], ['B', 1]])
+    expect(s.sent.map((q) => [q.keyword, q.page])).toEqual([
+      ['A1', 1],
+      ['A1', 2],
+      ['A1', 3],
+      ['B', 1],
+    ])
   })
 
   it('clearing empties the results, cancels a waiting request and shows no loading line', async () => {

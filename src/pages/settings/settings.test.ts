@@ -2,13 +2,22 @@ import { describe, expect, it } from 'vitest'
 import { readRecord } from '@/storage'
 import { mountShell, type Harness } from '../../../tests/harness'
 
-const entry = (app: Harness, name: string) => app.top().findAll('.entry').find((e) => e.text() === name)!
+const entry = (app: Harness, name: string) =>
+  app
+    .top()
+    .findAll('.entry')
+    .find((e) => e.text() === name)!
 
 describe('settings', () => {
   it('lists the three entries under the header "设置"; the two agreement entries push their screens', async () => {
     const app = await mountShell({ start: '/pages/settings/settings', records: { systemConfig: { agreement: '<p>a</p>', privacy: '<p>p</p>' } } })
     expect(app.top().find('.title').text()).toBe('设置')
-    expect(app.top().findAll('.entry').map((e) => e.text())).toEqual(['用户协议', '隐私协议', '账号注销'])
+    expect(
+      app
+        .top()
+        .findAll('.entry')
+        .map((e) => e.text()),
+    ).toEqual(['用户协议', '隐私协议', '账号注销'])
     await entry(app, '用户协议').trigger('click')
     expect(app.topPath()).toBe('pages/user_agreement/user_agreement')
     app.nav.navigateBack()

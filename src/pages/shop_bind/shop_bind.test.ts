@@ -69,12 +69,22 @@ describe('the takeout binding screen', () => {
     expect(app.top().find('.sheet-title').text()).toBe('饿了么外卖')
     expect(app.top().find('.link-field input').element).toHaveProperty('value', AUTH)
     expect(app.top().find('.qr path').attributes('d')).toMatch(/^M\d/)
-    expect(app.top().findAll('.sheet-footer button').map((b) => b.text())).toEqual(['下一步'])
+    expect(
+      app
+        .top()
+        .findAll('.sheet-footer button')
+        .map((b) => b.text()),
+    ).toEqual(['下一步'])
     await click(app, '.copy')
     expect(app.fake.copied).toEqual([AUTH])
     expect(app.fake.toasts.at(-1)?.text).toBe('复制成功')
     await click(app, '.next')
-    expect(app.top().findAll('.sheet-footer button').map((b) => b.text())).toEqual(['上一步', '提交'])
+    expect(
+      app
+        .top()
+        .findAll('.sheet-footer button')
+        .map((b) => b.text()),
+    ).toEqual(['上一步', '提交'])
     expect(app.top().find('.shop-id-field input').element).toHaveProperty('value', '0')
     await click(app, '.submit')
     expect(sent(app, '/zuro/shop/bindWmShop')[0].body).toBe(JSON.stringify({ shop_id: '7', takeout_platform: 1, takeout_shop_id: '0' }))

@@ -21,13 +21,7 @@ export const INTERVAL = { min: 1, max: 60 }
 
 export type CourierKey = 'aggregated_dispatch_carriers' | 'batch_dispatch_carriers'
 export type NumberKey =
-  | 'auto_dispatch_instant'
-  | 'auto_dispatch_instant_minute'
-  | 'auto_dispatch_reserved'
-  | 'auto_dispatch_reserved_minute'
-  | 'dispatch_mode'
-  | 'smart_dispatch_carrier_limit'
-  | 'batch_dispatch_interval'
+  'auto_dispatch_instant' | 'auto_dispatch_instant_minute' | 'auto_dispatch_reserved' | 'auto_dispatch_reserved_minute' | 'dispatch_mode' | 'smart_dispatch_carrier_limit' | 'batch_dispatch_interval'
 
 export type Row =
   | { control: 'switch'; key: NumberKey; icon: Component; title: string; subtitle: string; mode?: number }

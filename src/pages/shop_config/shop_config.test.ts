@@ -40,7 +40,11 @@ async function open(initial: Record<string, unknown>, refuse: string[] = []) {
   return { app, held: server.held }
 }
 
-const rowKeys = (app: App) => app.top().findAll('.row[data-key]').map((r) => r.attributes('data-key'))
+const rowKeys = (app: App) =>
+  app
+    .top()
+    .findAll('.row[data-key]')
+    .map((r) => r.attributes('data-key'))
 const row = (app: App, key: string) => app.top().find(`.row[data-key="${key}"]`)
 const changes = (app: App) => app.fake.requests.filter((r) => r.path === '/zuro/shop/modifyShopConfig').map((r) => r.body)
 const loads = (app: App) => app.fake.requests.filter((r) => r.path === '/zuro/shop/getShopConfig').length

@@ -26,8 +26,16 @@ const shopServer = (count: number) => (req: SentRequest) => {
 
 const start = { start: '/pages/shop_list/shop_list' }
 const reachBottom = (app: Awaited<ReturnType<typeof mountShell>>) => app.nav.top.value!.hooks.reachBottom.forEach((h) => h())
-const names = (app: Awaited<ReturnType<typeof mountShell>>) => app.top().findAll('.shop-card .name').map((n) => n.text())
-const tiles = (app: Awaited<ReturnType<typeof mountShell>>) => app.top().findAll('.tile .number').map((n) => n.text())
+const names = (app: Awaited<ReturnType<typeof mountShell>>) =>
+  app
+    .top()
+    .findAll('.shop-card .name')
+    .map((n) => n.text())
+const tiles = (app: Awaited<ReturnType<typeof mountShell>>) =>
+  app
+    .top()
+    .findAll('.tile .number')
+    .map((n) => n.text())
 
 describe('the shop list', () => {
   it('loads five at a time, then keeps asking for further pages at the end without changing the list', async () => {
@@ -138,8 +146,7 @@ const ordersServer = (perDay: Record<string, number | FakeRoute>) => (req: SentR
   const all = Array.from({ length: held }, (_, i) => ({ order_no: `${startTime}-${i}` }))
   return { code: 1, data: { list: all.slice((page - 1) * limit, page * limit), status_count: [] } }
 }
-const countRequests = (app: Awaited<ReturnType<typeof mountShell>>) =>
-  app.fake.requests.filter((r) => r.path === '/zuro/order/getOrderList').map((r) => r.json)
+const countRequests = (app: Awaited<ReturnType<typeof mountShell>>) => app.fake.requests.filter((r) => r.path === '/zuro/order/getOrderList').map((r) => r.json)
 
 describe('the order tiles', () => {
   // half past midnight in China is still the day before in UTC

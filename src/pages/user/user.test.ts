@@ -32,7 +32,12 @@ describe('the profile tab', () => {
     const app = await open({ '/zuro/user/getUserInfo': { code: 1, data }, '/zuro/common/getStatistics': { code: 1, data: {} } })
     expect(app.top().find('.avatar').attributes('src')).toBe(src)
     expect(app.top().find('.mobile-text').text()).toBe(mobile)
-    expect(app.top().findAll('.figure b').map((b) => b.text())).toEqual(['', '', ''])
+    expect(
+      app
+        .top()
+        .findAll('.figure b')
+        .map((b) => b.text()),
+    ).toEqual(['', '', ''])
   })
 
   it('shows what is stored when the refresh is refused', async () => {
@@ -67,7 +72,10 @@ describe('the profile tab', () => {
     ['系统设置', 'pages/settings/settings'],
   ])('"%s" opens %s', async (name, route) => {
     const app = await open({})
-    const entry = app.top().findAll('.entry').find((e) => e.text().includes(name))!
+    const entry = app
+      .top()
+      .findAll('.entry')
+      .find((e) => e.text().includes(name))!
     await entry.trigger('click')
     expect(app.topPath()).toBe(route)
   })

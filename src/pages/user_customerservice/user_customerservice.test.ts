@@ -3,8 +3,7 @@ import { mountShell, type Harness } from '../../../tests/harness'
 import type { SystemConfig } from '@/storage'
 
 const CONFIG: SystemConfig = { customer_service_phone: '4008001234', customer_service_email: 'help@example.com', customer_wechat_qr_code: '/qr.png' }
-const open = (systemConfig?: SystemConfig) =>
-  mountShell({ start: '/pages/user_customerservice/user_customerservice', records: systemConfig ? { systemConfig } : {} })
+const open = (systemConfig?: SystemConfig) => mountShell({ start: '/pages/user_customerservice/user_customerservice', records: systemConfig ? { systemConfig } : {} })
 
 async function tap(app: Harness, times: number) {
   for (let i = 0; i < times; i++) await app.top().find('.service-icon').trigger('click')

@@ -38,7 +38,12 @@ describe('the login screen', () => {
     expect(app.top().find('.title').text()).toBe('橙途送')
     expect(app.top().find('.logo').attributes('src')).toBe('/static/logo.png')
     expect(app.top().find('.copyright').text()).toBe('© 2025 橙途送')
-    expect(app.top().findAll('.tab').map((t) => t.text())).toEqual(['账号密码登录', '手机验证码登录'])
+    expect(
+      app
+        .top()
+        .findAll('.tab')
+        .map((t) => t.text()),
+    ).toEqual(['账号密码登录', '手机验证码登录'])
     expect(app.top().text()).toContain('欢迎使用，请登录您的账号')
   })
 

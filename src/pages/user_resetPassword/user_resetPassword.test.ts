@@ -15,7 +15,11 @@ function errorOf(app: Harness, field: string) {
   return el.exists() ? el.text() : ''
 }
 const sent = (app: Harness, path: string) => app.fake.requests.filter((r) => r.path === path)
-const activeStep = (app: Harness) => app.top().findAll('.step-dot').findIndex((s) => s.classes().includes('current'))
+const activeStep = (app: Harness) =>
+  app
+    .top()
+    .findAll('.step-dot')
+    .findIndex((s) => s.classes().includes('current'))
 
 async function toStep1(app: Harness) {
   await fill(app, { phone: '13800138000' })
@@ -65,8 +69,14 @@ describe('password reset', () => {
   })
 
   it.each([
-    [{ code: '', password: '' }, { code: '请输入验证码', password: '请设置密码' }],
-    [{ code: '12a456', password: 'abcdefgh' }, { code: '验证码为6位数字', password: '密码需包含大小写字母和数字' }],
+    [
+      { code: '', password: '' },
+      { code: '请输入验证码', password: '请设置密码' },
+    ],
+    [
+      { code: '12a456', password: 'abcdefgh' },
+      { code: '验证码为6位数字', password: '密码需包含大小写字母和数字' },
+    ],
   ])('step 1 with %j shows %j and sends nothing', async (values, messages) => {
     const app = await open({ '/zuro/common/smssend': { code: 1 } })
     await toStep1(app)

@@ -29,12 +29,18 @@ function open(options: unknown[] | undefined, server: Record<string, FakeRoute> 
 
 const sent = (app: Harness, path: string) => app.fake.requests.filter((r) => r.path === path)
 const sheetOptions = () => [...document.body.querySelectorAll('.top-up-sheet .option')] as HTMLElement[]
-const chosenText = () => sheetOptions().filter((o) => o.classList.contains('chosen')).map((o) => o.textContent?.trim())
+const chosenText = () =>
+  sheetOptions()
+    .filter((o) => o.classList.contains('chosen'))
+    .map((o) => o.textContent?.trim())
 
 async function topUp(app: Harness, pick?: string) {
   await app.top().find('.top-up').trigger('click')
   await app.settle()
-  if (pick) sheetOptions().find((o) => o.textContent?.trim() === pick)!.click()
+  if (pick)
+    sheetOptions()
+      .find((o) => o.textContent?.trim() === pick)!
+      .click()
   await app.settle()
   ;(document.body.querySelector('.top-up-sheet .sheet-confirm') as HTMLElement).click()
   await app.settle()
@@ -43,9 +49,19 @@ async function topUp(app: Harness, pick?: string) {
 describe('recharge option marking', () => {
   it.each([
     [OPTIONS, ['50元']],
-    [[{ key: '100元', value: 100 }, { key: '300元', value: '300' }], []],
+    [
+      [
+        { key: '100元', value: 100 },
+        { key: '300元', value: '300' },
+      ],
+      [],
+    ],
   ])('with options %j the chosen 50 marks %j', (list, marked) => {
-    expect(rechargeOptions({ recharge_amount_list: list }).filter((o) => isChosen(o, 50)).map((o) => o.key)).toEqual(marked)
+    expect(
+      rechargeOptions({ recharge_amount_list: list })
+        .filter((o) => isChosen(o, 50))
+        .map((o) => o.key),
+    ).toEqual(marked)
   })
 
   it('drops entries without a readable amount', () => {
@@ -136,7 +152,10 @@ describe('wallet', () => {
     await app.top().find('.see-all').trigger('click')
     await app.settle()
     const rows = document.body.querySelector('.full-log .rows') as HTMLElement
-    const pages = () => sent(app, '/zuro/user/getBalanceLog').slice(1).map((r) => r.json.page)
+    const pages = () =>
+      sent(app, '/zuro/user/getBalanceLog')
+        .slice(1)
+        .map((r) => r.json.page)
     expect(pages()).toEqual([1])
     Object.defineProperties(rows, { scrollHeight: { value: 1000, configurable: true }, clientHeight: { value: 500, configurable: true } })
     rows.scrollTop = 450

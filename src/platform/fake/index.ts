@@ -1,16 +1,6 @@
 // A platform for tests: it records what the app shows and lets a test script the server,
 // the network and the app's events.
-import {
-  TransportError,
-  type HttpAnswer,
-  type HttpRequest,
-  type NetworkState,
-  type PermissionTipListener,
-  type Platform,
-  type ToastIcon,
-  type DownloadedPackage,
-  type Position,
-} from '../types'
+import { TransportError, type HttpAnswer, type HttpRequest, type NetworkState, type PermissionTipListener, type Platform, type ToastIcon, type DownloadedPackage, type Position } from '../types'
 import { guardUpdater } from '../updaterGuard'
 import { devUpdatePublicKey } from '@/config/defaults'
 import { fakeSocketService, type FakeSocketService } from './socket'
@@ -33,10 +23,7 @@ export interface SentRequest extends HttpRequest {
 
 /** What the scripted server does with one request: an envelope (HTTP 200), an answer, or a failure. */
 export type FakeRoute =
-  | Record<string, unknown>
-  | HttpAnswer
-  | TransportError
-  | ((req: SentRequest) => Record<string, unknown> | HttpAnswer | TransportError | Promise<HttpAnswer | Record<string, unknown>>)
+  Record<string, unknown> | HttpAnswer | TransportError | ((req: SentRequest) => Record<string, unknown> | HttpAnswer | TransportError | Promise<HttpAnswer | Record<string, unknown>>)
 
 /** How the fake updater behaves; a test changes the fields before the download starts. */
 export interface FakeUpdate {
@@ -151,20 +138,23 @@ export function fakePlatform(): FakePlatform {
     update: { status: 200, progress: [100], sha256: FAKE_PACKAGE_DIGEST, installFails: false },
     downloads: [],
     installs: [],
-    updater: guardUpdater({
-      async download(url, onProgress) {
-        fake.downloads.push(url)
-        if (fake.update.download) return fake.update.download(url, onProgress)
-        for (const p of fake.update.progress) onProgress(p)
-        if (fake.update.status instanceof TransportError) throw fake.update.status
-        return { status: fake.update.status, path: fake.update.status === 200 ? `fake://update/${fake.downloads.length}` : '' }
+    updater: guardUpdater(
+      {
+        async download(url, onProgress) {
+          fake.downloads.push(url)
+          if (fake.update.download) return fake.update.download(url, onProgress)
+          for (const p of fake.update.progress) onProgress(p)
+          if (fake.update.status instanceof TransportError) throw fake.update.status
+          return { status: fake.update.status, path: fake.update.status === 200 ? `fake://update/${fake.downloads.length}` : '' }
+        },
+        sha256: async () => fake.update.sha256,
+        async install(path) {
+          if (fake.update.installFails) throw new Error('install failed')
+          fake.installs.push(path)
+        },
       },
-      sha256: async () => fake.update.sha256,
-      async install(path) {
-        if (fake.update.installFails) throw new Error('install failed')
-        fake.installs.push(path)
-      },
-    }, { publicKey: devUpdatePublicKey, release: false }),
+      { publicKey: devUpdatePublicKey, release: false },
+    ),
     kv: {
       async hydrate() {},
       get: (k) => fake.store.get(k) ?? null,
@@ -174,7 +164,11 @@ export function fakePlatform(): FakePlatform {
     ui: {
       alert: (o) =>
         new Promise<void>((resolve) => {
-          open({ kind: 'alert', title: o.title ?? '提示', content: o.content, confirmText: o.confirmText }, () => resolve(), () => resolve())
+          open(
+            { kind: 'alert', title: o.title ?? '提示', content: o.content, confirmText: o.confirmText },
+            () => resolve(),
+            () => resolve(),
+          )
         }),
       confirm: (o) =>
         new Promise<boolean>((resolve) => {

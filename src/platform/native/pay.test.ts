@@ -31,8 +31,18 @@ describe('WeChat Pay on the phone', () => {
 
   it.each([
     ['paid', () => wechat.sendPaymentRequest.mockResolvedValue(undefined), { isPaySuccess: true, msg: '' }, { text: '支付成功', icon: 'success' }],
-    ['failed', () => wechat.sendPaymentRequest.mockRejectedValue(new Error('Send request failed')), { isPaySuccess: false, msg: 'requestPayment:fail Send request failed' }, { text: '支付失败', icon: 'error' }],
-    ['cancelled', () => wechat.sendPaymentRequest.mockRejectedValue(new Error('User cancelled')), { isPaySuccess: false, msg: 'requestPayment:fail User cancelled' }, { text: '支付失败', icon: 'error' }],
+    [
+      'failed',
+      () => wechat.sendPaymentRequest.mockRejectedValue(new Error('Send request failed')),
+      { isPaySuccess: false, msg: 'requestPayment:fail Send request failed' },
+      { text: '支付失败', icon: 'error' },
+    ],
+    [
+      'cancelled',
+      () => wechat.sendPaymentRequest.mockRejectedValue(new Error('User cancelled')),
+      { isPaySuccess: false, msg: 'requestPayment:fail User cancelled' },
+      { text: '支付失败', icon: 'error' },
+    ],
   ])('%s: reported and toasted, never thrown', async (_case, outcome, result, toast) => {
     outcome()
     await expect(payWithWeChat(payment)).resolves.toEqual(result)

@@ -35,12 +35,16 @@ beforeEach(() => {
 })
 
 function launchWithNativeUpdater(announced: { sha256?: string; version?: string; signature?: string } = {}) {
-  Object.assign(platform, { updater: guardUpdater(nativeUpdater(() => announced), trust) })
+  Object.assign(platform, {
+    updater: guardUpdater(
+      nativeUpdater(() => announced),
+      trust,
+    ),
+  })
   const launch = createLaunch()
   launch.state.updateInfo = { update: true, type: 1, version: '4.3.0', text: '', url, ...announced }
   return launch
 }
-
 
 describe('native download: the HTTP status and a failed transport stay apart', () => {
   it.each([
@@ -86,7 +90,10 @@ describe('native package digest', () => {
   it('a package the plugin checked against its digest is still refused without a valid signature', async () => {
     http.request.mockResolvedValue({ status: 200, data: '', headers: {}, url })
     capgo.download.mockResolvedValue({ id: 'b4', version: 'x', checksum: bodyDigest, status: 'pending', downloaded: '' })
-    const updater = guardUpdater(nativeUpdater(() => ({ sha256: bodyDigest })), trust)
+    const updater = guardUpdater(
+      nativeUpdater(() => ({ sha256: bodyDigest })),
+      trust,
+    )
     const pkg = await updater.download(url, () => {})
     await expect(updater.install(pkg.path, { sha256: bodyDigest })).rejects.toBeInstanceOf(UpdateRefused)
     await expect(updater.install(pkg.path, { sha256: bodyDigest, signature: signDigest(bodyDigest, '33'.repeat(32)) })).rejects.toBeInstanceOf(UpdateRefused)
@@ -98,7 +105,10 @@ describe('native package digest', () => {
   it('a package that differs from the announced digest is refused at install, not reported as a network failure', async () => {
     http.request.mockResolvedValue({ status: 200, data: '', headers: {}, url })
     capgo.download.mockRejectedValue(new Error('Checksum failed: b3'))
-    const updater = guardUpdater(nativeUpdater(() => ({ sha256: bodyDigest })), trust)
+    const updater = guardUpdater(
+      nativeUpdater(() => ({ sha256: bodyDigest })),
+      trust,
+    )
     const pkg = await updater.download(url, () => {})
     expect(pkg.status).toBe(200)
     await expect(updater.install(pkg.path, { sha256: bodyDigest })).rejects.toBeInstanceOf(UpdateRefused)
@@ -108,6 +118,11 @@ describe('native package digest', () => {
   it('a download that breaks off inside the plugin still counts as a network failure', async () => {
     http.request.mockResolvedValue({ status: 200, data: '', headers: {}, url })
     capgo.download.mockRejectedValue(new Error('Connection reset'))
-    await expect(guardUpdater(nativeUpdater(() => ({ sha256: bodyDigest })), trust).download(url, () => {})).rejects.toThrow('Connection reset')
+    await expect(
+      guardUpdater(
+        nativeUpdater(() => ({ sha256: bodyDigest })),
+        trust,
+      ).download(url, () => {}),
+    ).rejects.toThrow('Connection reset')
   })
 })

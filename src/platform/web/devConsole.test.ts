@@ -9,7 +9,10 @@ function fakeVConsole() {
   const tabs: HTMLElement[] = []
   const created: Array<{ defaultPlugins?: string[] } | undefined> = []
   class Plugin {
-    constructor(public id: string, public name: string) {}
+    constructor(
+      public id: string,
+      public name: string,
+    ) {}
     render?: (fn: (el: HTMLElement) => void) => void
     on(_event: string, fn: (render: (el: HTMLElement) => void) => void) {
       this.render = fn
@@ -47,7 +50,10 @@ async function openConsole(release: boolean) {
 }
 
 async function signIn() {
-  vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ code: 1, data: { id: 7, token: 'tok-fresh' } }))))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(JSON.stringify({ code: 1, data: { id: 7, token: 'tok-fresh' } }))),
+  )
   await fetchTransport.post({
     url: 'https://api.example.cn/zuro/user/login',
     headers: { 'content-type': 'application/json', 'ba-user-token': 'tok-old' },

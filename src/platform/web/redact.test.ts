@@ -5,7 +5,11 @@ describe('what the release console shows', () => {
   it.each([
     ['the token header', { 'content-type': 'application/json', 'ba-user-token': 'tok-123' }, { 'content-type': 'application/json', 'ba-user-token': REDACTED }],
     ['a sign-in body', { mobile: '13800138000', password: 'demo123456' }, { mobile: '13800138000', password: REDACTED }],
-    ['nested fields of any case', { code: 1, data: { id: 7, Token: 't', user: { newPassword: 'p', confirmPassword: 'p' } } }, { code: 1, data: { id: 7, Token: REDACTED, user: { newPassword: REDACTED, confirmPassword: REDACTED } } }],
+    [
+      'nested fields of any case',
+      { code: 1, data: { id: 7, Token: 't', user: { newPassword: 'p', confirmPassword: 'p' } } },
+      { code: 1, data: { id: 7, Token: REDACTED, user: { newPassword: REDACTED, confirmPassword: REDACTED } } },
+    ],
     ['a JSON text', '{"pathInfo":"worker/WebSocket/auth","ba_user_token":"tok-123"}', `{"pathInfo":"worker/WebSocket/auth","ba_user_token":"${REDACTED}"}`],
     ['free text', 'sent ba-user-token: tok-123 and password=abc&x=1', `sent ba-user-token: ${REDACTED} and password=${REDACTED}&x=1`],
     ['a list of values', ['at utils/http', { token: 'tok-123' }], ['at utils/http', { token: REDACTED }]],

@@ -15,8 +15,7 @@ function redactText(text: string, depth: number): string {
     }
   }
   // "ba-user-token: …", "token=…", "\"password\":\"…\"" inside free text.
-  return text
-    .replace(/("?[\w-]*(?:token|password)[\w-]*"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|[^\s&,;"}]+)/gi, (_m, key: string) => `${key}${REDACTED}`)
+  return text.replace(/("?[\w-]*(?:token|password)[\w-]*"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|[^\s&,;"}]+)/gi, (_m, key: string) => `${key}${REDACTED}`)
 }
 
 export function redactValue(value: unknown, depth = 0): unknown {
