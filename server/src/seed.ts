@@ -5,7 +5,7 @@ import { OFFERS, offerFeeCents } from './codes.js'
 import { blankOrder, insertOrder, newSim, updateOrder, type Order } from './orders.js'
 import { PLACES } from './places.js'
 import { getConfig, insertShop, saveConfig, type ShopRow } from './shops.js'
-import { CUSTOMERS, MENUS, RIDERS } from './simulation.js'
+import { CUSTOMERS, MENUS, RIDERS, shopFields } from './simulation.js'
 import type { World } from './world.js'
 import { dayEnd, dayStart, stamp } from './clock.js'
 import { mulberry32, nowSec, roadKm, yuan } from './util.js'
@@ -140,17 +140,9 @@ export function seedOrders(db: DB, merchantId: number, n: number, days = 30): nu
         type: 2,
         order_source: PLATFORM_SOURCE[platform] ?? 0,
         trade_order_no: `${platform}${t}${digits(5)}`,
-        shop_id: shop.id,
-        shop_name: shop.name,
-        shop_phone: shop.phone,
+        ...shopFields(shop),
         create_time: t,
         operate_time: t,
-        sender_name: shop.name,
-        sender_phone: shop.phone,
-        sender_address: shop.address,
-        sender_house_num: shop.house_num,
-        sender_lat: Number(shop.lat),
-        sender_lng: Number(shop.lng),
         receiver_name: pick(CUSTOMERS),
         receiver_phone: `1${3 + Math.floor(rng() * 7)}${digits(9)}`,
         receiver_address: place.address + place.name,

@@ -49,9 +49,9 @@ export function withDistance(o: Order): Order {
   return o
 }
 
-/** Fills sender, distance and sequence from the shop; the caller gives the rest. */
-export function shopOrder(db: DB, shop: ShopRow, fields: Partial<Order>): Order {
-  const o = blankOrder({
+/** An order's shop and sender fields, as the shop stands. */
+export function shopFields(shop: ShopRow) {
+  return {
     shop_id: shop.id,
     shop_name: shop.name,
     shop_phone: shop.phone,
@@ -61,6 +61,13 @@ export function shopOrder(db: DB, shop: ShopRow, fields: Partial<Order>): Order 
     sender_house_num: shop.house_num,
     sender_lat: Number(shop.lat),
     sender_lng: Number(shop.lng),
+  }
+}
+
+/** Fills sender, distance and sequence from the shop; the caller gives the rest. */
+export function shopOrder(db: DB, shop: ShopRow, fields: Partial<Order>): Order {
+  const o = blankOrder({
+    ...shopFields(shop),
     order_sequence: nextSequence(db, shop.id, dayStart(nowSec())),
     ...fields,
   })
