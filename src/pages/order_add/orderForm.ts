@@ -141,6 +141,14 @@ export function orderBody(kind: OrderKind, f: OrderForm): ShopOrderBody | UserOr
 
 export type Side = 'sender' | 'receiver'
 
+/** The fields typed into a party's panel under its place: the form's key, the word its placeholder asks for, the field's class. */
+export const partyFields = (side: Side) =>
+  [
+    { key: `${side}_house_num`, word: '门牌号', name: `${side}-house`, type: 'text' },
+    { key: `${side}_name`, word: '姓名', name: `${side}-name`, type: 'text' },
+    { key: `${side}_phone`, word: '电话', name: `${side}-phone`, type: 'tel' },
+  ] as const
+
 /** A picked place: its point, and the address as the place's address followed by its name. */
 export function applyPlace(form: OrderForm, side: Side, place: PlaceChoice) {
   form[`${side}_lat`] = place.latitude
