@@ -1,11 +1,11 @@
 // Every screen and the sheets and dialogs it opens, for every hand and eye: axe-core (WCAG 2.1 A
 // and AA) finds nothing, every tap target is at least 44x44 CSS px and a real control, and texts
-// stay whole at 390 and 320 px wide and at 200 % text.
+// stay whole (a date or a time never cut inside) at 390 and 320 px wide and at 200 % text.
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_MOBILE, DEMO_PASSWORD, PHONE, demoUser, openApp, startWorld, type World } from './support'
-import { axeScan, clippedTexts, scaleText, screen, tapFindings, watchTapHandlers, type Finding } from './a11y'
+import { axeScan, clippedTexts, scaleText, screen, splitTimes, tapFindings, watchTapHandlers, type Finding } from './a11y'
 import { routes } from '../../src/app/routes'
 
 let world: World
@@ -237,7 +237,7 @@ describe('every screen for every hand and eye', () => {
         await page.waitForTimeout(300)
       }
       await screen(page, `${state.name}-${label}`)
-      const clipped = (await clippedTexts(page)).map((f) => ({ ...f, detail: `${label} ${f.detail}` }))
+      const clipped = [...(await clippedTexts(page)), ...(await splitTimes(page))].map((f) => ({ ...f, detail: `${label} ${f.detail}` }))
       for (const c of clipped) count('clipped', `${label} ${c.what}`)
       found.push(...clipped)
       await context.close()

@@ -204,6 +204,29 @@ export async function clippedTexts(page: Page): Promise<Finding[]> {
 }
 
 /**
+ * Dates and times broken inside a number: "2026-12-24 23:47:57" may wrap at its space, but
+ * neither the date nor the time may be cut over two lines.
+ */
+export async function splitTimes(page: Page): Promise<Finding[]> {
+  return page.evaluate(() => {
+    const found: Array<{ what: string; detail: string }> = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement
+      if (!el || el.closest('[aria-hidden=true], .inactive, script, style')) continue
+      for (const m of n.textContent!.matchAll(/\d{4}-\d{2}-\d{2}|\d{2}:\d{2}(?::\d{2})?/g)) {
+        const range = document.createRange()
+        range.setStart(n, m.index!)
+        range.setEnd(n, m.index! + m[0].length)
+        const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)))
+        if (lines.size > 1) found.push({ what: 'split-time', detail: `${el.closest('.page')?.getAttribute('data-route')?.split('/').pop() ?? 'overlay'} "${m[0]}" on ${lines.size} lines` })
+      }
+    }
+    return found
+  })
+}
+
+/**
  * Large text as the phone's setting gives it: every font size (and a line height given in px) times
  * the factor, including on elements added later (sheets and dialogs).
  */
