@@ -2,6 +2,7 @@
 // and its tests check real answers against them; the app reads them through `Received` (a real
 // server may leave fields out or send numbers as text).
 import { z } from 'zod'
+import type { RequestPath } from './requests'
 
 export const goodsItem = z.strictObject({ name: z.string(), specs: z.array(z.string()), count: z.number(), unit: z.string(), price: z.number() })
 
@@ -95,6 +96,21 @@ export const shop = z.strictObject({
 })
 
 export const shopList = z.strictObject({ total: z.number(), list: z.array(shop) })
+
+/** The editor's fields of one shop. */
+export const shopInfo = shop.pick({
+  shop_id: true,
+  name: true,
+  owner_name: true,
+  phone: true,
+  lat: true,
+  lng: true,
+  address: true,
+  house_num: true,
+  goods_type: true,
+  open_start: true,
+  open_end: true,
+})
 
 export const shopConfig = z.strictObject({
   shop_id: z.number(),
@@ -190,6 +206,42 @@ export const payParams = z.strictObject({
   payment: z.record(z.string(), z.string()),
 })
 
+export const createdOrder = z.strictObject({ order_no: z.string() })
+
+export const createdShop = z.strictObject({ shop_id: z.number() })
+
+export const requestId = z.strictObject({ requestId: z.string() })
+
+/** The data of each path's accepted answer, for the paths whose data a caller reads. */
+export const ANSWERS = {
+  '/zuro/user/login': userInfo,
+  '/zuro/user/getUserInfo': userInfo,
+  '/zuro/user/getBalanceLog': balanceLog,
+  '/zuro/common/getSystemConfig': systemConfig,
+  '/zuro/common/checkUpdate': versionCheck,
+  '/zuro/common/getStatistics': statistics,
+  '/zuro/common/getBannerList': bannerList,
+  '/zuro/common/getAnnouncement': announcementList,
+  '/zuro/common/getDeliveryList': deliveryList,
+  '/zuro/order/getOrderList': orderList,
+  '/zuro/order/detail': order,
+  '/zuro/order/createShopOrder': createdOrder,
+  '/zuro/order/createUserOrder': createdOrder,
+  '/zuro/delivery/queryQuotation': quotation,
+  '/zuro/delivery/getRiderLocation': riderLocation,
+  '/zuro/shop/list': shopList,
+  '/zuro/shop/info': shopInfo,
+  '/zuro/shop/getRequestId': requestId,
+  '/zuro/shop/create': createdShop,
+  '/zuro/shop/getShopConfig': shopConfig,
+  '/zuro/shop/getWmAuthUrl': authLinks,
+  '/zuro/shop/getBindWmShopInfo': bindInfo,
+  '/zuro/Pay/getPayParams': payParams,
+} as const satisfies Partial<Record<RequestPath, z.ZodType>>
+
+/** What a client reads from a path's accepted answer: its record as `Received`, or unknown where no caller reads one. */
+export type AnswerData<P extends RequestPath> = P extends keyof typeof ANSWERS ? Received<z.infer<(typeof ANSWERS)[P]>> : unknown
+
 export type GoodsItem = z.infer<typeof goodsItem>
 export type OrderAction = z.infer<typeof orderAction>
 export type Order = z.infer<typeof order>
@@ -208,6 +260,9 @@ export type Statistics = z.infer<typeof statistics>
 export type SystemConfig = z.infer<typeof systemConfig>
 export type VersionCheck = z.infer<typeof versionCheck>
 export type PayParams = z.infer<typeof payParams>
+/** `content` is HTML */
+export type Announcement = z.infer<typeof announcementList>['list'][number]
+export type AuthLinks = z.infer<typeof authLinks>
 
 type Loose<T> = T extends number ? number | string : T extends readonly (infer E)[] ? Loose<E>[] : T extends object ? Received<T> : T
 /**

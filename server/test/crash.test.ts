@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDb } from '../src/db.js'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../src/seed.js'
-import type { Envelope } from './helpers.js'
+import { shopOrderBody, type Envelope } from './helpers.js'
 import { ledgerMismatches } from './money.js'
 
 const dir = mkdtempSync(join(tmpdir(), 'sbx-crash-'))
@@ -35,23 +35,8 @@ async function start() {
   return { child, post }
 }
 
-const order = (shopId: number, i: number) => ({
-  shop_id: shopId,
-  is_prebook: 1,
-  expected_pickup_time: 0,
-  expected_delivery_time: 0,
-  receiver_name: `顾客${i}`,
-  receiver_phone: '13811112222',
-  receiver_address: '浙江省杭州市上城区东坡路7号',
-  receiver_house_num: `${i}号`,
-  receiver_lng: 120.166,
-  receiver_lat: 30.2585,
-  goods_price: 50,
-  goods_weight: 1,
-  goods_quantity: 1,
-  goods_type: 2,
-  remark: '',
-})
+// each order its own customer, so that a lost one is told apart
+const order = (shopId: number, i: number) => ({ ...shopOrderBody(shopId), receiver_name: `顾客${i}`, receiver_address: '浙江省杭州市上城区东坡路7号', receiver_house_num: `${i}号` })
 
 describe('kill -9 under load', () => {
   it('keeps every write it acknowledged: orders, top-ups and the wallet', { timeout: 30_000 }, async () => {

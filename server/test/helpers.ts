@@ -24,52 +24,53 @@ export function poster(sb: Sandbox) {
   }
 }
 
+/** A shop's editable fields, in central Hangzhou. */
+export const shopFields = (name: string) => ({
+  name,
+  owner_name: '测试',
+  phone: '13900000000',
+  lat: '30.274100',
+  lng: '120.162900',
+  address: '浙江省杭州市武林广场',
+  house_num: '1号',
+  goods_type: 2,
+  open_start: '',
+  open_end: '',
+})
+
 let phoneSeq = 0
 /** A merchant with one shop in central Hangzhou, a balance and a live token. */
 export function merchant(sb: Sandbox, balanceYuan = 100) {
   const mobile = `1370000${String(1000 + phoneSeq++).slice(-4)}`
   const id = createMerchant(sb.db, mobile, 'Secret123')
   if (balanceYuan) changeBalance(sb.db, id, Math.round(balanceYuan * 100), '测试充值')
-  const shopId = insertShop(sb.db, id, {
-    name: `测试店${id}`,
-    owner_name: '测试',
-    phone: '13900000000',
-    lat: '30.274100',
-    lng: '120.162900',
-    address: '浙江省杭州市武林广场',
-    house_num: '1号',
-    goods_type: 2,
-    open_start: '',
-    open_end: '',
-  })
+  const shopId = insertShop(sb.db, id, shopFields(`测试店${id}`))
   const { token } = issueToken(sb.db, id)
   return { id, mobile, token, shopId }
 }
 
+/** The body of a manual shop order about 2 km from the shop. */
+export const shopOrderBody = (shopId: number) => ({
+  shop_id: shopId,
+  is_prebook: 1,
+  expected_pickup_time: 0,
+  expected_delivery_time: 0,
+  receiver_name: '王先生',
+  receiver_phone: '13811112222',
+  receiver_address: '浙江省杭州市上城区东坡路7号湖滨银泰in77',
+  receiver_house_num: '3幢101',
+  receiver_lng: 120.166,
+  receiver_lat: 30.2585,
+  goods_price: 50,
+  goods_weight: 1,
+  goods_quantity: 1,
+  goods_type: 2,
+  remark: '',
+})
+
 /** A manual shop order about 2 km from the shop. */
 export async function shopOrder(sb: Sandbox, m: { token: string; shopId: number }) {
-  const post = poster(sb)
-  const r = await post(
-    '/zuro/order/createShopOrder',
-    {
-      shop_id: m.shopId,
-      is_prebook: 1,
-      expected_pickup_time: 0,
-      expected_delivery_time: 0,
-      receiver_name: '王先生',
-      receiver_phone: '13811112222',
-      receiver_address: '浙江省杭州市上城区东坡路7号湖滨银泰in77',
-      receiver_house_num: '3幢101',
-      receiver_lng: 120.166,
-      receiver_lat: 30.2585,
-      goods_price: 50,
-      goods_weight: 1,
-      goods_quantity: 1,
-      goods_type: 2,
-      remark: '',
-    },
-    m.token,
-  )
+  const r = await poster(sb)('/zuro/order/createShopOrder', shopOrderBody(m.shopId), m.token)
   if (r.code !== 1) throw new Error(r.msg)
   return r.data.order_no as string
 }

@@ -1,20 +1,11 @@
 // The home dashboard's banners and announcements.
-import type { RequestBody } from '@contract/requests'
-import { post } from '@/utils/http'
+import { call } from '@/utils/http'
+import type * as contract from '@contract/answers'
+import type { Received } from '@contract/answers'
 
-export interface Banner {
-  image?: string
-  title?: string
-  [key: string]: unknown
-}
+/** One announcement; its `content` is HTML, shown only through RichText. */
+export type Announcement = Received<contract.Announcement>
 
-export interface Announcement {
-  title?: string
-  /** HTML, shown only through RichText. */
-  content?: string
-  [key: string]: unknown
-}
+export const getBannerList = () => call('/zuro/common/getBannerList')
 
-export const getBannerList = () => post<{ list?: Banner[] }>('/zuro/common/getBannerList', {} satisfies RequestBody<'/zuro/common/getBannerList'>)
-
-export const getAnnouncement = (lat: number, lng: number) => post<{ list?: Announcement[] }>('/zuro/common/getAnnouncement', { lat, lng } satisfies RequestBody<'/zuro/common/getAnnouncement'>)
+export const getAnnouncement = (lat: number, lng: number) => call('/zuro/common/getAnnouncement', { lat, lng })

@@ -1,18 +1,9 @@
 // Wallet top-up: the server prepares the WeChat Pay parameters, the platform hands them to WeChat.
 import { platform } from '@/platform'
-import type { RequestBody } from '@contract/requests'
-import { post } from '@/utils/http'
+import { call } from '@/utils/http'
 import { log } from '@/utils/log'
 
-export interface PayParams {
-  out_trade_no?: string
-  pay_price?: number
-  /** WeChat Pay's app payment parameters, passed on unchanged. */
-  payment?: unknown
-}
-
-export const getPayParams = (pay_price: number) =>
-  post<PayParams>('/zuro/Pay/getPayParams', { type: 'appPay', pay_type: 1, pay_price } satisfies RequestBody<'/zuro/Pay/getPayParams'>, { showErrorToast: true })
+export const getPayParams = (pay_price: number) => call('/zuro/Pay/getPayParams', { type: 'appPay', pay_type: 1, pay_price }, { showErrorToast: true })
 
 export interface PayResult {
   isPaySuccess: boolean

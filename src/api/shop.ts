@@ -1,8 +1,8 @@
 // The shop list request shared by the shop list, picker, search and Qingyun binding.
-import { post } from '@/utils/http'
+import { call } from '@/utils/http'
 import type { BrandCode } from './order'
 import type * as contract from '@contract/answers'
-import type { Received } from '@contract/answers'
+import type { AnswerData, Received } from '@contract/answers'
 import type { RequestBody, ShopConfigKey } from '@contract/requests'
 
 /** A shop as the app reads it; `takeout` holds the bound TakeoutPlatform codes. */
@@ -10,24 +10,21 @@ export type Shop = Received<contract.Shop>
 
 export type ShopListQuery = RequestBody<'/zuro/shop/list'> & { page: number; limit: number }
 
-export interface ShopListData {
-  total?: number
-  list?: Shop[]
-}
+export type ShopListData = AnswerData<'/zuro/shop/list'>
 
 export function getShopList(query: ShopListQuery) {
   const body: ShopListQuery = { page: query.page, limit: query.limit }
   // No keyword is sent rather than an empty one.
   if (query.keyword) body.keyword = query.keyword
-  return post<ShopListData>('/zuro/shop/list', body, { showErrorToast: true })
+  return call('/zuro/shop/list', body, { showErrorToast: true })
 }
 
-export const deleteShop = (shop_id: number) => post('/zuro/shop/delete', { shop_id } satisfies RequestBody<'/zuro/shop/delete'>, { showErrorToast: true })
+export const deleteShop = (shop_id: number) => call('/zuro/shop/delete', { shop_id }, { showErrorToast: true })
 
 // The shop editor's requests.
-export const getRequestId = () => post<{ requestId?: string }>('/zuro/shop/getRequestId', {} satisfies RequestBody<'/zuro/shop/getRequestId'>, { showErrorToast: true })
+export const getRequestId = () => call('/zuro/shop/getRequestId', {}, { showErrorToast: true })
 
-export const getShopDetail = (shop_id: number) => post<Shop>('/zuro/shop/info', { shop_id } satisfies RequestBody<'/zuro/shop/info'>, { showErrorToast: true })
+export const getShopDetail = (shop_id: number) => call('/zuro/shop/info', { shop_id }, { showErrorToast: true })
 
 /** The fields the editor saves, in the order the server expects them. */
 export interface ShopFields {
@@ -45,12 +42,12 @@ export interface ShopFields {
 
 export function modifyShop(shop_id: number, fields: ShopFields) {
   const body: RequestBody<'/zuro/shop/modify'> = { shop_id, ...fields }
-  return post('/zuro/shop/modify', body, { showErrorToast: true })
+  return call('/zuro/shop/modify', body, { showErrorToast: true })
 }
 
 export function createShop(fields: ShopFields, requestId: string) {
   const body: RequestBody<'/zuro/shop/create'> = { ...fields, requestId }
-  return post<{ shop_id?: number }>('/zuro/shop/create', body, { showErrorToast: true })
+  return call('/zuro/shop/create', body, { showErrorToast: true })
 }
 
 /** A shop's automatic-dispatch settings. */
@@ -60,28 +57,22 @@ export type { ShopConfigKey }
 export type ShopConfigValue = number | BrandCode[]
 
 // The settings requests carry the shop id as the screen received it.
-export const getShopConfig = (shop_id: string) => post<ShopConfig>('/zuro/shop/getShopConfig', { shop_id } satisfies RequestBody<'/zuro/shop/getShopConfig'>)
+export const getShopConfig = (shop_id: string) => call('/zuro/shop/getShopConfig', { shop_id })
 
-export const modifyShopConfig = (shop_id: string, key: ShopConfigKey, value: ShopConfigValue) =>
-  post('/zuro/shop/modifyShopConfig', { shop_id, key, value } satisfies RequestBody<'/zuro/shop/modifyShopConfig'>)
+export const modifyShopConfig = (shop_id: string, key: ShopConfigKey, value: ShopConfigValue) => call('/zuro/shop/modifyShopConfig', { shop_id, key, value })
 
 /** The courier offers a shop's settings can name. */
-export const getDeliveryList = () => post<{ list?: BrandCode[] }>('/zuro/common/getDeliveryList', {} satisfies RequestBody<'/zuro/common/getDeliveryList'>)
+export const getDeliveryList = () => call('/zuro/common/getDeliveryList')
 
 // Takeout platform binding.
-export interface AuthLinks {
-  authUrl?: string
-  buyUrl?: string
-}
+export type AuthLinks = Received<contract.AuthLinks>
 
-export const getBindWmShopInfo = (shop_id: number) =>
-  post<{ list?: Array<{ takeout_platform?: number | string }> }>('/zuro/shop/getBindWmShopInfo', { shop_id } satisfies RequestBody<'/zuro/shop/getBindWmShopInfo'>)
+export const getBindWmShopInfo = (shop_id: number) => call('/zuro/shop/getBindWmShopInfo', { shop_id })
 
-export const getWmAuthUrl = (shop_id: string | number, takeout_platform: number) =>
-  post<AuthLinks>('/zuro/shop/getWmAuthUrl', { shop_id, takeout_platform } satisfies RequestBody<'/zuro/shop/getWmAuthUrl'>, { showErrorToast: true })
+export const getWmAuthUrl = (shop_id: string | number, takeout_platform: number) => call('/zuro/shop/getWmAuthUrl', { shop_id, takeout_platform }, { showErrorToast: true })
 
 export const bindWmShop = (shop_id: string | number, takeout_platform: number, takeout_shop_id: string) =>
-  post('/zuro/shop/bindWmShop', { shop_id, takeout_platform, takeout_shop_id } satisfies RequestBody<'/zuro/shop/bindWmShop'>, { showErrorToast: true })
+  call('/zuro/shop/bindWmShop', { shop_id, takeout_platform, takeout_shop_id }, { showErrorToast: true })
 
 /** Links a Qingyun shop (carrierShopId) to one of the merchant's shops. */
-export const bindQyShop = (shop_id: number, carrierShopId: string) => post('/zuro/shop/bindQyShop', { shop_id, carrierShopId } satisfies RequestBody<'/zuro/shop/bindQyShop'>, { showErrorToast: true })
+export const bindQyShop = (shop_id: number, carrierShopId: string) => call('/zuro/shop/bindQyShop', { shop_id, carrierShopId }, { showErrorToast: true })

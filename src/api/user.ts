@@ -2,18 +2,17 @@
 import type * as contract from '@contract/answers'
 import type { Received } from '@contract/answers'
 import type { RequestBody } from '@contract/requests'
-import { post } from '@/utils/http'
+import { call } from '@/utils/http'
 
 export type RegisterBody = RequestBody<'/zuro/user/register'>
 
 export type ResetPasswordBody = RequestBody<'/zuro/user/resetPassword'>
 
-export const register = (body: RegisterBody) => post('/zuro/user/register', body)
+export const register = (body: RegisterBody) => call('/zuro/user/register', body)
 
-export const resetPassword = (body: ResetPasswordBody) => post('/zuro/user/resetPassword', body)
+export const resetPassword = (body: ResetPasswordBody) => call('/zuro/user/resetPassword', body)
 
 /** One wallet movement; `type` 1 is money in, 0 money out. */
 export type BalanceLogEntry = Received<contract.BalanceLogEntry>
 
-export const getBalanceLog = (page: number, limit: number) =>
-  post<{ total?: number; list?: BalanceLogEntry[] }>('/zuro/user/getBalanceLog', { page, limit } satisfies RequestBody<'/zuro/user/getBalanceLog'>)
+export const getBalanceLog = (page: number, limit: number) => call('/zuro/user/getBalanceLog', { page, limit })

@@ -1,7 +1,7 @@
 // The records kept on the phone. Every read and write of a stored record goes through here.
 import { platform } from '@/platform'
 import { parseJson } from '@/utils/json'
-import type { Received, Statistics as ContractStatistics, UserInfo as ContractUserInfo } from '@contract/answers'
+import type { Received, Statistics as ContractStatistics, UserInfo as ContractUserInfo, VersionCheck as ContractVersionCheck } from '@contract/answers'
 
 /** The signed-in merchant; `Info.balance` is the wallet in yuan. */
 export type UserInfo = Received<ContractUserInfo>
@@ -21,17 +21,8 @@ export interface SystemConfig {
 
 export type Statistics = Received<ContractStatistics>
 
-export interface UpdateInfo {
-  update?: boolean
-  type?: number
-  version?: string
-  text?: string
-  url?: string
-  sha256?: string
-  /** Hex Ed25519 signature over the raw SHA-256 digest of the package. */
-  signature?: string
-  [k: string]: unknown
-}
+/** The last version check's answer; `signature` is the hex Ed25519 signature over the package's raw SHA-256 digest. */
+export type UpdateInfo = Received<ContractVersionCheck>
 
 export interface ShopInfo {
   shop_id?: number | string

@@ -1,10 +1,13 @@
 // The one client of the server: every request goes through post, and every answer is handled here.
+// Callers use call, which types the body and the answer from the contract by the path.
 import { apiBaseUrl } from '@/config'
 import { platform, TransportError } from '@/platform'
-import { dropSignInRecords, getToken, getUserInfo as readUserInfo, writeRecord, type Statistics, type SystemConfig, type UserInfo } from '@/storage'
+import { dropSignInRecords, getToken, getUserInfo as readUserInfo, writeRecord } from '@/storage'
 import { log } from './log'
 import { plainJson } from './json'
 import type { SmsTemplate as SmsTemplateCode } from '@contract/codes'
+import type { AnswerData } from '@contract/answers'
+import type { RequestBody, RequestPath } from '@contract/requests'
 
 export interface ApiResponse<T = unknown> {
   code: number
@@ -140,6 +143,12 @@ export async function post<T = unknown>(path: string, body?: object, flags: Part
   throw new HttpFailure(path, status, data, `status ${status}`)
 }
 
+/** A path's body and the client's flags; the body may be left out where the path takes none. */
+type CallArgs<P extends RequestPath> = Record<never, never> extends RequestBody<P> ? [body?: RequestBody<P>, flags?: Partial<Custom>] : [body: RequestBody<P>, flags?: Partial<Custom>]
+
+/** A contract request: the body the path takes, and its answer's data as the contract gives it. */
+export const call = <P extends RequestPath>(path: P, ...[body, flags]: CallArgs<P>) => post<AnswerData<P>>(path, body, flags)
+
 /** The SMS templates by name; each is one of the contract's template codes. */
 export const SmsTemplate = {
   USER_REGISTER: 'user_register',
@@ -158,20 +167,20 @@ function storeOnSuccess<K extends 'userInfo' | 'systemConfig' | 'statistics'>(ke
 
 export type LoginBody = { mobile: string; password: string } | { mobile: string; captcha: string }
 
-export const login = (body: LoginBody) => post<UserInfo>('/zuro/user/login', body, { showErrorToast: true }).then(storeOnSuccess('userInfo'))
+export const login = (body: LoginBody) => call('/zuro/user/login', body, { showErrorToast: true }).then(storeOnSuccess('userInfo'))
 
 export const logout = () =>
-  post('/zuro/user/logout').then((env) => {
+  call('/zuro/user/logout').then((env) => {
     if (Number(env.code) === 1) dropSignInRecords()
     return env
   })
 
-export const getUserInfo = () => post<UserInfo>('/zuro/user/getUserInfo').then(storeOnSuccess('userInfo'))
+export const getUserInfo = () => call('/zuro/user/getUserInfo').then(storeOnSuccess('userInfo'))
 
 export type { SmsTemplateCode }
 
-export const smsSend = (mobile: string, template_code: SmsTemplateCode) => post('/zuro/common/smssend', { mobile, template_code })
+export const smsSend = (mobile: string, template_code: SmsTemplateCode) => call('/zuro/common/smssend', { mobile, template_code })
 
-export const getSystemConfig = () => post<SystemConfig>('/zuro/common/getSystemConfig').then(storeOnSuccess('systemConfig'))
+export const getSystemConfig = () => call('/zuro/common/getSystemConfig').then(storeOnSuccess('systemConfig'))
 
-export const getStatistics = () => post<Statistics>('/zuro/common/getStatistics').then(storeOnSuccess('statistics'))
+export const getStatistics = () => call('/zuro/common/getStatistics').then(storeOnSuccess('statistics'))

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { createMerchant } from '../../server/src/accounts'
 import { insertShop } from '../../server/src/shops'
+import { shopFields } from '../../server/test/helpers'
 import { DEMO_MOBILE, demoUser, onScreen, openApp, phone, reach, screenshot, signInByPassword, startWorld, type World } from './support'
 
 let world: World
@@ -28,20 +29,7 @@ async function chooseShop(page: Page, name: string) {
 
 const demoId = () => (world.sandbox.db.prepare('SELECT id FROM merchants WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id
 
-function addShop(merchantId: number, name: string) {
-  return insertShop(world.sandbox.db, merchantId, {
-    name,
-    owner_name: '测试',
-    phone: '13900000000',
-    lat: '30.274100',
-    lng: '120.162900',
-    address: '浙江省杭州市武林广场',
-    house_num: '1号',
-    goods_type: 2,
-    open_start: '',
-    open_end: '',
-  })
-}
+const addShop = (merchantId: number, name: string) => insertShop(world.sandbox.db, merchantId, shopFields(name))
 
 describe('a working day on one phone', () => {
   it('two merchants on one phone: after logout the next merchant sees only its own orders, shops and figures', async () => {

@@ -3,8 +3,8 @@ import { reactive } from 'vue'
 import { navigation, prefetch } from '@/app/navigation'
 import { platform } from '@/platform'
 import { UpdateRefused } from '@/platform/updaterGuard'
-import { getToken, readRecord, writeRecord, type SystemConfig, type UpdateInfo } from '@/storage'
-import { LOGIN_PATH, getSystemConfig, getUserInfo, post, type ApiResponse } from '@/utils/http'
+import { getToken, readRecord, writeRecord, type UpdateInfo } from '@/storage'
+import { LOGIN_PATH, call, getSystemConfig, getUserInfo } from '@/utils/http'
 import { log } from '@/utils/log'
 import { done, request } from '@/utils/request'
 import { LOGIN_CHECK_DELAY } from '@/config/defaults'
@@ -16,17 +16,17 @@ export const HOME_PATH = '/pages/home/home'
 export const entranceTimes = { logo: 100, title: 400, subtitle: 700, dots: 1000 } as const
 export type EntranceItem = keyof typeof entranceTimes
 
-export const checkUpdateRequest = (version: string) => post<UpdateInfo>('/zuro/common/checkUpdate', { version })
+export const checkUpdateRequest = (version: string) => call('/zuro/common/checkUpdate', { version })
 
 /** The update dialog and the agreement sheets, whose code comes only when wanted. */
 export const loadLaunchDialogs = () => import('./launchDialogs.vue')
 
 interface VersionCheck {
   version: string
-  answer: Promise<ApiResponse<UpdateInfo>>
+  answer: ReturnType<typeof checkUpdateRequest>
 }
 interface EarlyRequests {
-  config: Promise<ApiResponse<SystemConfig>>
+  config: ReturnType<typeof getSystemConfig>
   update: Promise<VersionCheck> | null
 }
 let early: EarlyRequests | null = null
