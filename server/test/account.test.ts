@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Sandbox } from '../src/app.js'
 import { createMerchant } from '../src/accounts.js'
-import { merchant, poster, sandbox } from './helpers.js'
+import { eachSandbox, merchant, type Post } from './helpers.js'
 
 let sb: Sandbox
-let post: ReturnType<typeof poster>
-beforeEach(async () => {
-  sb = await sandbox()
-  post = poster(sb)
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await sb.close()
-})
+let post: Post
+eachSandbox((s, p) => ((sb = s), (post = p)))
 
 const smsCode = async (mobile: string) => (await sb.app.inject({ method: 'GET', url: `/sandbox/sms?mobile=${mobile}` })).json().code as string
 

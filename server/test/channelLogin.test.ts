@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Sandbox } from '../src/app.js'
 import { issueToken, TOKEN_TTL_SEC } from '../src/accounts.js'
-import { channel, merchant, poster, sandbox, shopOrder } from './helpers.js'
+import { channel, eachSandbox, merchant, shopOrder, type Post } from './helpers.js'
 
 let sb: Sandbox
-let post: ReturnType<typeof poster>
+let post: Post
 let base: string
-beforeEach(async () => {
-  sb = await sandbox()
-  post = poster(sb)
-  base = await sb.listen(0)
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await sb.close()
-})
+eachSandbox((s, p, b) => ((sb = s), (post = p), (base = b)), { listen: true })
 
 type M = ReturnType<typeof merchant>
 

@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Sandbox } from '../src/app.js'
-import { channel, merchant, poster, sandbox, shopOrder, type Json } from './helpers.js'
+import { channel, eachSandbox, merchant, shopOrder, type Json, type Post } from './helpers.js'
 
 let sb: Sandbox
-let post: ReturnType<typeof poster>
+let post: Post
 let base: string
-beforeEach(async () => {
-  sb = await sandbox()
-  post = poster(sb)
-  base = await sb.listen(0)
-})
-afterEach(async () => {
-  await sb.close()
-})
+eachSandbox((s, p, b) => ((sb = s), (post = p), (base = b)), { listen: true })
 
 const balance = async (token: string) => (await post('/zuro/user/getUserInfo', {}, token)).data.Info.balance as number
 

@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, vi } from 'vitest'
 import WebSocket from 'ws'
 import { createSandbox, type Sandbox } from '../src/app.js'
 import { changeBalance, createMerchant, issueToken } from '../src/accounts.js'
@@ -37,6 +38,24 @@ export const shopFields = (name: string) => ({
   open_start: '',
   open_end: '',
 })
+
+export type Post = ReturnType<typeof poster>
+
+/**
+ * A fresh sandbox for every test of the file: handed over before the test runs, closed after it,
+ * with the real clock back.
+ */
+export function eachSandbox(take: (sb: Sandbox, post: Post, base: string) => void, opts: { listen?: boolean } = {}) {
+  let sb: Sandbox | undefined
+  beforeEach(async () => {
+    sb = await sandbox()
+    take(sb, poster(sb), opts.listen ? await sb.listen(0) : '')
+  })
+  afterEach(async () => {
+    vi.useRealTimers()
+    await sb?.close()
+  })
+}
 
 let phoneSeq = 0
 /** A merchant with one shop in central Hangzhou, a balance and a live token. */

@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Sandbox } from '../src/app.js'
 import { blankOrder } from '../src/orders.js'
-import { merchant, poster, sandbox, shopOrder, type Json } from './helpers.js'
+import { eachSandbox, merchant, shopOrder, type Json, type Post } from './helpers.js'
 
 let sb: Sandbox
-let post: ReturnType<typeof poster>
-beforeEach(async () => {
-  sb = await sandbox()
-  post = poster(sb)
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await sb.close()
-})
+let post: Post
+eachSandbox((s, p) => ((sb = s), (post = p)))
 
 const ORDER_FIELDS = `order_no order_sequence status type is_prebook order_source trade_order_no shop_id shop_name shop_phone create_time
 operate_time expected_pickup_time expected_delivery_time estimate_delivery_time distance remark sender_name sender_phone sender_address

@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Sandbox } from '../src/app.js'
 import { DEFAULT_CONFIG } from '../src/shops.js'
-import { merchant, poster, sandbox, shopOrder, type Json } from './helpers.js'
+import { eachSandbox, merchant, shopOrder, type Json, type Post } from './helpers.js'
 
 let sb: Sandbox
-let post: ReturnType<typeof poster>
-beforeEach(async () => {
-  sb = await sandbox()
-  post = poster(sb)
-})
-afterEach(async () => {
-  await sb.close()
-})
+let post: Post
+eachSandbox((s, p) => ((sb = s), (post = p)))
 
 const newShop = {
   name: '新店',
