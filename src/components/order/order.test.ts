@@ -2,27 +2,13 @@ process.env.TZ = 'Asia/Shanghai'
 import { describe, expect, it } from 'vitest'
 import { config } from '@vue/test-utils'
 import { mountShell, type Harness } from '../../../tests/harness'
+import { newOrder } from '../../../tests/harness/orders'
 
 config.global.stubs = { ...config.global.stubs, transition: false }
 
 const LIST = '/pages/order_list/order_list'
 
-const base = {
-  order_no: 'N1',
-  order_sequence: '12',
-  status: 1,
-  shop_id: 7,
-  shop_name: '一号店',
-  shop_phone: '13900001111',
-  create_time: 1700000000,
-  receiver_name: '张三',
-  receiver_phone: '13800138000',
-  receiver_address: '西湖路1号',
-  receiver_house_num: '3单元',
-  distance: 2.5,
-  is_prebook: 1,
-  pay_fee: 0,
-}
+const base = newOrder()
 
 async function card(order: Record<string, unknown>, server: Record<string, unknown> = {}, others: Array<Record<string, unknown>> = []) {
   const app = await mountShell({

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@vue/test-utils'
 import { mountShell, type Harness } from '../../../tests/harness'
+import { newOrder } from '../../../tests/harness/orders'
 import { TransportError } from '@/platform'
 import { dispatch, initWebSocket, resetChannel } from '@/utils/useWebSocket'
 import { RECONNECT_JITTER } from '@/utils/WebSocket'
@@ -11,23 +12,7 @@ config.global.stubs = { ...config.global.stubs, transition: false }
 
 const LIST = '/pages/order_list/order_list'
 
-const order = (order_no: string, extra: Record<string, unknown> = {}) => ({
-  order_no,
-  order_sequence: '12',
-  status: 1,
-  shop_id: 7,
-  shop_name: '一号店',
-  shop_phone: '13900001111',
-  create_time: 1700000000,
-  receiver_name: '张三',
-  receiver_phone: '13800138000',
-  receiver_address: '西湖路1号',
-  receiver_house_num: '3单元',
-  distance: 2.5,
-  is_prebook: 1,
-  pay_fee: 0,
-  ...extra,
-})
+const order = (order_no: string, extra: Record<string, unknown> = {}) => newOrder({ order_no, ...extra })
 
 const page = (list: unknown[], status_count: unknown[] = []) => ({ code: 1, data: { list, status_count } })
 
