@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import type { z } from 'zod'
 import websocket from '@fastify/websocket'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -18,8 +19,6 @@ import { Refusal } from './util.js'
 import { waitText } from './throttle.js'
 import { limitsWith, packageSigner, type LimitOverrides } from './settings.js'
 import { World } from './world.js'
-
-const ACCOUNT_PATHS = new Set(['/zuro/user/login', '/zuro/user/register', '/zuro/user/resetPassword', '/zuro/common/smssend'])
 
 export interface SandboxOptions {
   /** default '.sandbox/sandbox.db'; ':memory:' for tests */
@@ -94,10 +93,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     }
   })
 
-  // a request flood per address on the paths anyone may call to sign in or send codes
-  app.addHook('onRoute', (r) => {
-    if (ACCOUNT_PATHS.has(r.url)) r.config = { ...(r.config as object), rateLimit: { max: limits.accountPathsPerMinute, timeWindow: 60_000 } }
-  })
+  // paths that name their own limit per address (signing in, sending codes) are held to it
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_req, ctx) => new Refusal(`请求过于频繁，请${waitText(ctx.ttl)}后再试`),
@@ -108,8 +104,12 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
 
   // each contract group is a plugin under its path prefix; bodies are checked against the contract's schemas
   app.setValidatorCompiler(refusingValidator)
+  // the contract paths as Fastify registered them: with the schema it validates and the token check it runs
   const routes: RouteEntry[] = []
-  const deps = { db, world, routes, log, limits, loginsEnded: (m: number) => hub.loginsEnded(m) }
+  app.addHook('onRoute', (r) => {
+    if (r.url.startsWith('/zuro/')) routes.push({ path: r.url, schema: (r.schema as { body: z.ZodType }).body, authed: r.preValidation !== undefined })
+  })
+  const deps = { db, world, log, limits, loginsEnded: (m: number) => hub.loginsEnded(m) }
   await app.register(userRoutes, { prefix: '/zuro/user', ...deps })
   await app.register(commonRoutes, { prefix: '/zuro/common', ...deps })
   await app.register(orderRoutes, { prefix: '/zuro/order', ...deps })

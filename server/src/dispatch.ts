@@ -1,6 +1,6 @@
 // What a merchant (or the automatic dispatch on the merchant's behalf) does to a stored order.
 // Each runs inside the caller's transaction and leaves pushing to the caller.
-import { brandName } from '../../contract/codes.js'
+import { REFUND_PENDING, brandName } from '../../contract/codes.js'
 import type { DB } from './db.js'
 import { chargeDeposit, refundCancelled } from './ledger.js'
 import { updateOrder, type Order, type StoredOrder } from './orders.js'
@@ -49,7 +49,7 @@ export function cancelStored(db: DB, s: StoredOrder, reason: string | undefined)
   } else {
     if (o.status === 5) throw new Refusal('订单配送中，不能取消')
     if (o.status === 6 || o.status === 7) throw new Refusal('订单已结束，不能取消')
-    if (o.refund_status === 4) throw new Refusal('订单退款处理中，暂不能取消')
+    if (o.refund_status === REFUND_PENDING) throw new Refusal('订单退款处理中，暂不能取消')
     refundCancelled(db, s.merchantId, o)
     o.status = 7
     act(o, `商家取消订单：${reason}`)

@@ -54,9 +54,13 @@ export const refusingValidator: FastifySchemaCompiler<z.ZodType> =
 /** What every route group's plugin is handed. */
 export interface GroupOptions {
   db: DB
-  /** every registered contract path is added here */
-  routes: RouteEntry[]
 }
+
+/** A path's own request limit per address and minute. */
+export interface PathOptions {
+  perMinute?: number
+}
+const routeConfig = (o: PathOptions) => (o.perMinute === undefined ? {} : { config: { rateLimit: { max: o.perMinute, timeWindow: 60_000 } } })
 
 type Group = Record<string, z.ZodType>
 
@@ -64,7 +68,7 @@ type Group = Record<string, z.ZodType>
  * The paths of one contract group, registered in the group's plugin (its prefix is the group's path).
  * A path's name picks its body schema from the group, so a route cannot drift from the contract.
  */
-export function contractGroup<G extends Group>(app: FastifyInstance, group: G, { db, routes }: GroupOptions) {
+export function contractGroup<G extends Group>(app: FastifyInstance, group: G, { db }: GroupOptions) {
   const typed = app.withTypeProvider<ZodTypeProvider>()
   const signedIn = new WeakMap<FastifyRequest, Ctx>()
 
@@ -87,21 +91,14 @@ export function contractGroup<G extends Group>(app: FastifyInstance, group: G, {
     return reply.send({ code: 409, msg: '登录已过期，请重新登录', data: null })
   }
 
-  const add = (name: keyof G & string, authed: boolean) => {
-    routes.push({ path: app.prefix + '/' + name, schema: group[name]!, authed })
-    return { url: '/' + name, schema: { body: group[name]! } }
-  }
-
   return {
     /** A path anyone may call. */
-    open<K extends keyof G & string>(name: K, handler: (body: z.output<G[K]>, req: FastifyRequest) => Result | Promise<Result>) {
-      const { url, schema } = add(name, false)
-      typed.post(url, { schema }, async (req, reply) => answer(reply, await handler(req.body as z.output<G[K]>, req)))
+    open<K extends keyof G & string>(name: K, handler: (body: z.output<G[K]>, req: FastifyRequest) => Result | Promise<Result>, options: PathOptions = {}) {
+      typed.post('/' + name, { schema: { body: group[name]! }, ...routeConfig(options) }, async (req, reply) => answer(reply, await handler(req.body as z.output<G[K]>, req)))
     },
     /** A path for a signed-in merchant: 303 without a token, 409 for an unknown, expired or revoked one. */
     authed<K extends keyof G & string>(name: K, handler: (body: z.output<G[K]>, ctx: Ctx) => Result | Promise<Result>) {
-      const { url, schema } = add(name, true)
-      typed.post(url, { schema, preValidation: requireToken }, async (req, reply) => answer(reply, await handler(req.body as z.output<G[K]>, signedIn.get(req)!)))
+      typed.post('/' + name, { schema: { body: group[name]! }, preValidation: requireToken }, async (req, reply) => answer(reply, await handler(req.body as z.output<G[K]>, signedIn.get(req)!)))
     },
   }
 }

@@ -244,6 +244,7 @@ export function listOrders(db: DB, merchantId: number, q: ListQuery) {
         JSON.parse((db.prepare(`SELECT json_group_array(${ORDER_OF_KEY}) AS ids FROM (SELECT rowid ${inIndex} LIMIT ?)`).get(...index, limit) as { ids: string }).ids) as number[]
       // with the keyword the only filter, the index alone counts the hits
       if (where.length === 1) keywordTotal = (db.prepare(`SELECT COUNT(*) AS n ${inIndex}`).get(...index) as { n: number }).n
+      if (keywordTotal === 0) return { list: [], total: 0 }
       // rows read in list order to find the page, when the count is known
       const reads = keywordTotal ? ((offset + q.limit) * merchantOrders(db, merchantId)) / keywordTotal : Infinity
       const ids = reads > SCAN_ROWS && (keywordTotal === undefined || keywordTotal <= FEW_HITS) ? hitIds(FEW_HITS + 1) : []

@@ -1,15 +1,8 @@
-import { brandName } from '../../contract/codes.js'
+import { REFUND_PENDING, brandName } from '../../contract/codes.js'
+import type { QuoteItem } from '../../contract/answers.js'
 import { OFFERS, offerFeeCents, type Offer } from './codes.js'
 import type { Order } from './orders.js'
 import { Refusal, nowSec, yuan } from './util.js'
-
-export interface QuoteItem {
-  delivery_brands: string
-  brand_name: string
-  total_fee: number
-  distance: number
-  expect_minutes: number
-}
 
 /** steps a rider takes from accepting to the pickup point */
 export const PICKUP_STEPS = 3
@@ -39,7 +32,7 @@ export function quote(o: Order): QuoteItem[] {
 
 export function assertDispatchable(o: Order) {
   if (![1, 2, 8].includes(o.status)) throw new Refusal('当前订单状态不能发起配送')
-  if (o.refund_status === 4) throw new Refusal('订单退款处理中，暂不能发起配送')
+  if (o.refund_status === REFUND_PENDING) throw new Refusal('订单退款处理中，暂不能发起配送')
   if (!o.sender_lat || !o.receiver_lat) throw new Refusal('订单缺少取货或收货位置')
 }
 

@@ -9,7 +9,8 @@ import { listOrders } from './orders.js'
 import { nearestPlace, searchPlaces } from './places.js'
 import { loadShop } from './shops.js'
 import { confirmPayment } from './routes/pay.js'
-import { NO_UPDATE, type VersionConfig } from './routes/account.js'
+import { NO_UPDATE } from './routes/account.js'
+import type { VersionCheck } from '../../contract/answers.js'
 import { DEMO_MOBILE } from './seed.js'
 import type { World } from './world.js'
 import type { Hub } from './hub.js'
@@ -122,8 +123,8 @@ export function sandboxRoutes(app: FastifyInstance, db: DB, world: World, hub: H
   // the one path that takes a whole package
   app.post('/sandbox/config', { bodyLimit: 70 * 1024 * 1024 }, async (req) => {
     const b = parse(configBody, req.body)
-    const cur = getSetting<VersionConfig>(db, 'versionCheck', NO_UPDATE)
-    const next: VersionConfig = { ...cur, ...Object.fromEntries(Object.entries(b).filter(([k, v]) => k !== 'package_base64' && v !== undefined)) }
+    const cur = getSetting<VersionCheck>(db, 'versionCheck', NO_UPDATE)
+    const next: VersionCheck = { ...cur, ...Object.fromEntries(Object.entries(b).filter(([k, v]) => k !== 'package_base64' && v !== undefined)) }
     if (b.package_base64 !== undefined) {
       const bytes = Buffer.from(b.package_base64, 'base64')
       setSetting(db, 'updatePackage', b.package_base64)

@@ -6,6 +6,7 @@ import { blankOrder, insertOrder, newSim, updateOrder, type Order } from './orde
 import { PLACES } from './places.js'
 import { getConfig, insertShop, saveConfig, type ShopRow } from './shops.js'
 import { CUSTOMERS, MENUS, RIDERS, shopFields } from './simulation.js'
+import { quote } from './pricing.js'
 import type { World } from './world.js'
 import { dayEnd, dayStart, stamp } from './clock.js'
 import { mulberry32, nowSec, roadKm, yuan } from './util.js'
@@ -74,8 +75,7 @@ export function seedDemo(db: DB, world: World, mobile = DEMO_MOBILE, password = 
     world.dispatch(
       mid,
       no,
-      world
-        .quote(load(no))
+      quote(load(no))
         .slice(0, 2)
         .map((q) => q.delivery_brands),
     )

@@ -52,23 +52,23 @@ export function platformsOf(db: DB, shopId: number): number[] {
   return (db.prepare('SELECT takeout_platform FROM bindings WHERE shop_id = ? ORDER BY takeout_platform').all(shopId) as { takeout_platform: number }[]).map((r) => r.takeout_platform)
 }
 
-export function shopRecord(db: DB, s: ShopRow) {
-  return {
-    shop_id: s.id,
-    name: s.name,
-    address: s.address,
-    house_num: s.house_num,
-    phone: s.phone,
-    owner_name: s.owner_name,
-    takeout: platformsOf(db, s.id),
-    lat: s.lat,
-    lng: s.lng,
-    goods_type: s.goods_type,
-    open_start: s.open_start,
-    open_end: s.open_end,
-    qy_shop_id: s.qy_shop_id,
-  }
-}
+/** The shop's own fields, as the editor reads them. */
+export const shopInfo = (s: ShopRow) => ({
+  shop_id: s.id,
+  name: s.name,
+  address: s.address,
+  house_num: s.house_num,
+  phone: s.phone,
+  owner_name: s.owner_name,
+  lat: s.lat,
+  lng: s.lng,
+  goods_type: s.goods_type,
+  open_start: s.open_start,
+  open_end: s.open_end,
+})
+
+/** The shop as lists show it: its fields, the bound platforms and the Qingyun shop. */
+export const shopRecord = (db: DB, s: ShopRow) => ({ ...shopInfo(s), takeout: platformsOf(db, s.id), qy_shop_id: s.qy_shop_id })
 
 /** A shop's own fields, as its create and modify bodies carry them once validated. */
 export type ShopFields = z.output<typeof shopFieldsSchema>

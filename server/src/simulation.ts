@@ -1,6 +1,6 @@
 // The courier world's clock: orders arriving from takeout platforms, automatic dispatch,
 // riders accepting and moving. Replays the same way from the same state (seeded random).
-import { PLATFORM_SOURCE, TakeoutPlatform, brandName } from '../../contract/codes.js'
+import { PLATFORM_SOURCE, REFUND_PENDING, TakeoutPlatform, brandName } from '../../contract/codes.js'
 import { OFFERS, OFFER_BY_BRAND } from './codes.js'
 import { dayStart, nowMs } from './clock.js'
 import type { DB } from './db.js'
@@ -246,7 +246,7 @@ export class Simulation {
   private autoDispatch(s: StoredOrder) {
     const o = s.order
     const sim = s.sim
-    if (sim.autoDone || o.shop_id === 0 || o.refund_status === 4) return
+    if (sim.autoDone || o.shop_id === 0 || o.refund_status === REFUND_PENDING) return
     const c = getConfig(this.db, o.shop_id)
     const on = o.is_prebook === 2 ? c.auto_dispatch_reserved : c.auto_dispatch_instant
     const delay = o.is_prebook === 2 ? c.auto_dispatch_reserved_minute : c.auto_dispatch_instant_minute

@@ -3,9 +3,8 @@
 import type { DB } from './db.js'
 import { cancelStored, dispatchStored } from './dispatch.js'
 import { loadOrder, ownOrder, type Order } from './orders.js'
-import { quotation, quote } from './pricing.js'
-import type { ShopRow } from './shops.js'
-import { Simulation, shopOrder, withDistance, type PushFn, type WorldOptions } from './simulation.js'
+import { quotation } from './pricing.js'
+import { Simulation, type PushFn, type WorldOptions } from './simulation.js'
 
 export class World {
   private timer: NodeJS.Timeout | null = null
@@ -50,10 +49,6 @@ export class World {
 
   // ---- pricing ----
 
-  quote(o: Order) {
-    return quote(o)
-  }
-
   quotation(merchantId: number, orderNo: string) {
     return quotation(ownOrder(this.db, merchantId, orderNo).order, this.stepSec)
   }
@@ -87,15 +82,6 @@ export class World {
 
   addOrder(merchantId: number, o: Order) {
     return this.sim.addOrder(merchantId, o)
-  }
-
-  /** Fills sender, distance and sequence from the shop; the caller gives the rest. */
-  shopOrder(shop: ShopRow, fields: Partial<Order>): Order {
-    return shopOrder(this.db, shop, fields)
-  }
-
-  withDistance(o: Order): Order {
-    return withDistance(o)
   }
 
   /** A takeout order arrives now at a shop (from one of its bound platforms). */

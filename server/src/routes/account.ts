@@ -8,23 +8,13 @@ import { DEFAULT_LIMITS, type Limits } from '../settings.js'
 import { Strikes, gate } from '../throttle.js'
 import { phone } from '../../../contract/fields.js'
 import { common, user } from '../../../contract/requests.js'
+import type { SystemConfig, VersionCheck } from '../../../contract/answers.js'
 import { contractGroup, withMsg, type GroupOptions } from '../envelope.js'
 import { OFFERS } from '../codes.js'
 
-export interface VersionConfig {
-  update: boolean
-  type: number
-  version: string
-  text: string
-  url: string
-  sha256: string
-  /** hex Ed25519 signature over the package's raw SHA-256 digest */
-  signature: string
-}
+export const NO_UPDATE: Readonly<VersionCheck> = { update: false, type: 0, version: '', text: '', url: '', sha256: '', signature: '' }
 
-export const NO_UPDATE: Readonly<VersionConfig> = { update: false, type: 0, version: '', text: '', url: '', sha256: '', signature: '' }
-
-export const DEFAULT_SYSTEM_CONFIG = {
+export const DEFAULT_SYSTEM_CONFIG: SystemConfig = {
   name: '橙途送',
   logo: '/static/logo.png',
   copyright: 'Copyright © 2025 橙途送 版权所有',
@@ -57,6 +47,7 @@ export interface AccountOptions extends GroupOptions {
 export const userRoutes: FastifyPluginAsync<AccountOptions> = async (app, opts) => {
   const { db, loginsEnded = () => {}, limits = DEFAULT_LIMITS } = opts
   const c = contractGroup(app, user, opts)
+  const limited = { perMinute: limits.accountPathsPerMinute }
   // wrong passwords and wrong codes, per account and per address
   const signInAccount = new Strikes(limits.signIn.account)
   const signInAddress = new Strikes(limits.signIn.address)
@@ -75,45 +66,57 @@ export const userRoutes: FastifyPluginAsync<AccountOptions> = async (app, opts) 
     return userInfo(db, merchantId, t.token, t.expires_at)
   }
 
-  c.open('login', async (b, req) => {
-    if (b.password !== undefined) {
+  c.open(
+    'login',
+    async (b, req) => {
+      if (b.password !== undefined) {
+        const pass = signInGate(b.mobile, req, loginWait)
+        const m = await checkPassword(db, b.mobile, b.password)
+        if (!m) throw new Refusal('账号或密码错误')
+        pass.passed()
+        return withMsg('登录成功', signIn(m.id))
+      }
+      if (b.captcha === undefined) throw new Refusal('请输入密码或验证码')
+      if (!phone().safeParse(b.mobile).success) throw new Refusal('请输入正确的手机号')
       const pass = signInGate(b.mobile, req, loginWait)
-      const m = await checkPassword(db, b.mobile, b.password)
-      if (!m) throw new Refusal('账号或密码错误')
+      const m = merchantByMobile(db, b.mobile)
+      if (!m) throw new Refusal('该手机号未注册')
+      useSmsCode(db, b.mobile, 'user_login', b.captcha)
       pass.passed()
       return withMsg('登录成功', signIn(m.id))
-    }
-    if (b.captcha === undefined) throw new Refusal('请输入密码或验证码')
-    if (!phone().safeParse(b.mobile).success) throw new Refusal('请输入正确的手机号')
-    const pass = signInGate(b.mobile, req, loginWait)
-    const m = merchantByMobile(db, b.mobile)
-    if (!m) throw new Refusal('该手机号未注册')
-    useSmsCode(db, b.mobile, 'user_login', b.captcha)
-    pass.passed()
-    return withMsg('登录成功', signIn(m.id))
-  })
+    },
+    limited,
+  )
 
-  c.open('register', async (b) => {
-    if (merchantByMobile(db, b.mobile)) throw new Refusal('该手机号已注册，请直接登录')
-    useSmsCode(db, b.mobile, 'user_register', b.captcha)
-    const pw = await hashPassword(b.password)
-    if (merchantByMobile(db, b.mobile)) throw new Refusal('该手机号已注册，请直接登录')
-    insertMerchant(db, b.mobile, pw)
-    return withMsg('注册成功')
-  })
+  c.open(
+    'register',
+    async (b) => {
+      if (merchantByMobile(db, b.mobile)) throw new Refusal('该手机号已注册，请直接登录')
+      useSmsCode(db, b.mobile, 'user_register', b.captcha)
+      const pw = await hashPassword(b.password)
+      if (merchantByMobile(db, b.mobile)) throw new Refusal('该手机号已注册，请直接登录')
+      insertMerchant(db, b.mobile, pw)
+      return withMsg('注册成功')
+    },
+    limited,
+  )
 
-  c.open('resetPassword', async (b, req) => {
-    if (b.password !== b.password_confirm) throw new Refusal('两次输入的密码不一致')
-    // guessing a reset code takes the account as surely as guessing its password
-    const pass = signInGate(b.mobile, req, (t) => `验证失败次数过多，请${t}后再试`)
-    const m = merchantByMobile(db, b.mobile)
-    if (!m) throw new Refusal('该手机号未注册')
-    useSmsCode(db, b.mobile, 'user_retrieve_pwd', b.captcha)
-    pass.passed()
-    await setPassword(db, m.id, b.password)
-    loginsEnded(m.id)
-    return withMsg('密码重置成功，请重新登录')
-  })
+  c.open(
+    'resetPassword',
+    async (b, req) => {
+      if (b.password !== b.password_confirm) throw new Refusal('两次输入的密码不一致')
+      // guessing a reset code takes the account as surely as guessing its password
+      const pass = signInGate(b.mobile, req, (t) => `验证失败次数过多，请${t}后再试`)
+      const m = merchantByMobile(db, b.mobile)
+      if (!m) throw new Refusal('该手机号未注册')
+      useSmsCode(db, b.mobile, 'user_retrieve_pwd', b.captcha)
+      pass.passed()
+      await setPassword(db, m.id, b.password)
+      loginsEnded(m.id)
+      return withMsg('密码重置成功，请重新登录')
+    },
+    limited,
+  )
 
   c.authed('logout', (_b, ctx) => {
     revokeToken(db, ctx.token)
@@ -139,27 +142,32 @@ export const userRoutes: FastifyPluginAsync<AccountOptions> = async (app, opts) 
 export const commonRoutes: FastifyPluginAsync<AccountOptions> = async (app, opts) => {
   const { db, log, limits = DEFAULT_LIMITS } = opts
   const c = contractGroup(app, common, opts)
+  const limited = { perMinute: limits.accountPathsPerMinute }
   // sends per number and per address
   const smsMobile = new Strikes(limits.sms.mobile)
   const smsAddress = new Strikes(limits.sms.address)
 
-  c.open('smssend', (b, req) => {
-    // every send counts, sent or refused: each one costs a message or probes a number
-    gate(
-      [
-        [smsMobile, b.mobile],
-        [smsAddress, req.ip],
-      ],
-      (t) => `验证码发送次数过多，请${t}后再试`,
-    )
-    sendSms(db, b.mobile, b.template_code, log)
-    return withMsg('验证码发送成功')
-  })
+  c.open(
+    'smssend',
+    (b, req) => {
+      // every send counts, sent or refused: each one costs a message or probes a number
+      gate(
+        [
+          [smsMobile, b.mobile],
+          [smsAddress, req.ip],
+        ],
+        (t) => `验证码发送次数过多，请${t}后再试`,
+      )
+      sendSms(db, b.mobile, b.template_code, log)
+      return withMsg('验证码发送成功')
+    },
+    limited,
+  )
 
   c.open('getSystemConfig', () => getSetting(db, 'systemConfig', DEFAULT_SYSTEM_CONFIG))
 
   c.open('checkUpdate', (b) => {
-    const v = getSetting<VersionConfig | null>(db, 'versionCheck', null)
+    const v = getSetting<VersionCheck | null>(db, 'versionCheck', null)
     if (!v || !v.update) return { ...NO_UPDATE, version: b.version ?? '' }
     // a record stored before packages were signed still answers every field
     return { ...NO_UPDATE, ...v }

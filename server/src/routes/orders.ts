@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { blankOrder, listOrders, ownOrder, statusCounts } from '../orders.js'
 import { ownShop } from '../shops.js'
+import { shopOrder, withDistance } from '../simulation.js'
 import type { World } from '../world.js'
 import { Refusal } from '../util.js'
 import { delivery, order, receiverFields } from '../../../contract/requests.js'
@@ -50,14 +51,14 @@ export const orderRoutes: FastifyPluginAsync<WorldOptions> = async (app, opts) =
   c.authed('createShopOrder', (b, ctx) => {
     if (!b.shop_id) throw new Refusal('请选择店铺')
     const shop = ownShop(db, ctx.merchantId, b.shop_id)
-    const o = world.shopOrder(shop, { type: 2, ...manualFields(b) })
+    const o = shopOrder(db, shop, { type: 2, ...manualFields(b) })
     world.addOrder(ctx.merchantId, o)
     return withMsg('订单创建成功', { order_no: o.order_no })
   })
 
   c.authed('createUserOrder', (b, ctx) => {
     if (!b.sender_lat || !b.sender_lng) throw new Refusal('发件人地址不能为空')
-    const o = world.withDistance(
+    const o = withDistance(
       blankOrder({
         type: 1,
         sender_name: b.sender_name,

@@ -1,5 +1,5 @@
 import { TakeoutPlatform } from '../../../contract/codes.js'
-import { getConfig, insertShop, ownShop, saveConfig, shopRecord, type ShopConfig, type ShopRow } from '../shops.js'
+import { getConfig, insertShop, ownShop, saveConfig, shopInfo, shopRecord, type ShopConfig, type ShopRow } from '../shops.js'
 import { Refusal, likeContains, nowSec, randomToken } from '../util.js'
 import { SHOP_CONFIG_RULES, shop } from '../../../contract/requests.js'
 import type { FastifyPluginAsync } from 'fastify'
@@ -40,23 +40,7 @@ export const shopRoutes: FastifyPluginAsync<GroupOptions> = async (app, opts) =>
     return { requestId }
   })
 
-  c.authed('info', (b, ctx) => {
-    const s = ownShop(db, ctx.merchantId, b.shop_id)
-    const r = shopRecord(db, s)
-    return {
-      shop_id: r.shop_id,
-      name: r.name,
-      owner_name: r.owner_name,
-      phone: r.phone,
-      lat: r.lat,
-      lng: r.lng,
-      address: r.address,
-      house_num: r.house_num,
-      goods_type: r.goods_type,
-      open_start: r.open_start,
-      open_end: r.open_end,
-    }
-  })
+  c.authed('info', (b, ctx) => shopInfo(ownShop(db, ctx.merchantId, b.shop_id)))
 
   c.authed('create', (b, ctx) => {
     const { requestId, ...fields } = b
