@@ -23,9 +23,12 @@ export function replacePushed(list: Order[], pushed: unknown[]): Order[] {
   return next
 }
 
-/** Follows "orderStatusChange" for the orders in `list` while the calling screen lives. */
-export function useOrderPushes(list: Ref<Order[]>): void {
-  const batch = frameBatch<unknown>((pushed) => (list.value = replacePushed(toRaw(list.value), pushed)))
+/**
+ * Follows "orderStatusChange" for the orders in `list` while the calling screen lives: the pushes
+ * that arrive between two frames are applied together in the next one, by `apply`.
+ */
+export function useOrderPushes(list: Ref<Order[]>, apply: (list: Order[], pushed: unknown[]) => Order[] = replacePushed): void {
+  const batch = frameBatch<unknown>((pushed) => (list.value = apply(toRaw(list.value), pushed)))
   useChannelMessage('orderStatusChange', (msg) => batch.add(msg.data))
   onScopeDispose(batch.cancel)
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mergeByKey, usePaging } from './paging'
+import { indexByKey, keepIndex, mergeByKey, usePaging } from './paging'
 import type { ApiResponse } from './http'
 
 type Item = { id: string; v?: number }
@@ -189,6 +189,31 @@ describe('a page merged into the list through a key map', () => {
     expect(next).toHaveLength(5000)
     expect(next[4995]).toEqual({ id: 'o4995', v: 1 })
     expect(counted.mock.calls.length).toBe(list.length + page.length)
+  })
+
+  it('a list that shared its key map with the one merged into keeps its own positions', () => {
+    const list: Item[] = [{ id: 'a' }, { id: 'b' }]
+    expect([...indexByKey(list, key)]).toEqual([
+      ['a', 0],
+      ['b', 1],
+    ])
+    // a card replaced in place: the new list shares the key map
+    const replaced = [list[0]!, { id: 'b', v: 2 }]
+    keepIndex(list, replaced, key)
+    const merged = mergeByKey(replaced, [{ id: 'c' }], key)
+    expect([...indexByKey(merged, key)]).toEqual([
+      ['a', 0],
+      ['b', 1],
+      ['c', 2],
+    ])
+    expect([...indexByKey(list, key)]).toEqual([
+      ['a', 0],
+      ['b', 1],
+    ])
+    expect([...indexByKey(replaced, key)]).toEqual([
+      ['a', 0],
+      ['b', 1],
+    ])
   })
 
   it('pages that overlap (the list moved on between two loads) show each item once, the newest copy in its first place', async () => {

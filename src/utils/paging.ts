@@ -41,35 +41,50 @@ export interface Paging<T> {
   reload(): Promise<void>
 }
 
-// Lists are replaced, never changed in place, so a list's key map stays true while the list
-// lives: it is built once per list and handed on to the next list when the positions stay.
-const indexes = new WeakMap<readonly unknown[], { key: unknown; at: Map<unknown, number> }>()
+// Lists are replaced, never changed in place, so a key map is built once per list and handed on
+// to the next list when the positions stay. A merge grows the map for its merged list; the map's
+// edition tells every other list that shared it that it no longer holds for them.
+interface KeyMap {
+  at: Map<unknown, number>
+  edition: number
+}
+const indexes = new WeakMap<readonly unknown[], { key: unknown; map: KeyMap; edition: number }>()
+
+function knownMap(list: readonly unknown[], key: unknown): KeyMap | undefined {
+  const known = indexes.get(list)
+  return known && known.key === key && known.edition === known.map.edition ? known.map : undefined
+}
 
 /** Position of the first item of each key; items without a key are left out. Built once per list. */
 export function indexByKey<T, K>(list: readonly T[], key: (item: T) => K | undefined): ReadonlyMap<K, number> {
-  const known = indexes.get(list)
-  if (known && known.key === key) return known.at as Map<K, number>
-  const at = new Map<K, number>()
+  return keyMap(list, key).at as Map<K, number>
+}
+
+function keyMap<T>(list: readonly T[], key: (item: T) => unknown): KeyMap {
+  const known = knownMap(list, key)
+  if (known) return known
+  const at = new Map<unknown, number>()
   for (let i = 0; i < list.length; i++) {
     const k = key(list[i]!)
     if (k !== undefined && !at.has(k)) at.set(k, i)
   }
-  indexes.set(list, { key, at })
-  return at
+  const map = { at, edition: 0 }
+  indexes.set(list, { key, map, edition: 0 })
+  return map
 }
 
 /** `next` holds the same keys at the same positions as `list` (items replaced in place): it shares the key map. */
 export function keepIndex<T>(list: readonly T[], next: readonly T[], key: (item: T) => unknown) {
-  const known = indexes.get(list)
-  if (known && known.key === key) indexes.set(next, known)
+  const map = knownMap(list, key)
+  if (map) indexes.set(next, { key, map, edition: map.edition })
 }
 
 /** The two lists hold the same keys at the same positions (known without a pass when they share a key map). */
 export function sameKeys<T>(a: readonly T[], b: readonly T[], key: (item: T) => unknown): boolean {
   if (a === b) return true
   if (a.length !== b.length) return false
-  const ia = indexes.get(a)
-  if (ia && ia.key === key && ia === indexes.get(b)) return true
+  const map = knownMap(a, key)
+  if (map && map === knownMap(b, key)) return true
   for (let i = 0; i < a.length; i++) if (key(a[i]!) !== key(b[i]!)) return false
   return true
 }
@@ -82,9 +97,10 @@ export function sameKeys<T>(a: readonly T[], b: readonly T[], key: (item: T) => 
 export function mergeByKey<T>(list: readonly T[], items: readonly T[], key?: (item: T) => string | undefined): T[] {
   if (!key) return list.concat(items)
   const out = list.slice()
-  const at = indexByKey(list, key) as Map<string, number>
-  // the map now belongs to the merged list: the old list would find the new keys in it
-  indexes.delete(list)
+  const map = keyMap(list, key)
+  const at = map.at
+  // the map now belongs to the merged list: the lists that shared it would find the new keys in it
+  map.edition++
   for (const item of items) {
     const k = key(item)
     const i = k === undefined ? undefined : at.get(k)
@@ -94,7 +110,7 @@ export function mergeByKey<T>(list: readonly T[], items: readonly T[], key?: (it
       out.push(item)
     }
   }
-  indexes.set(out, { key, at })
+  indexes.set(out, { key, map, edition: map.edition })
   return out
 }
 
@@ -132,7 +148,7 @@ export function usePaging<T, D extends PageData<T> = PageData<T>>(options: Pagin
       page.value++
       state.value = items.length > 0 ? 'idle' : 'done'
     } catch (err) {
-      // a page the screen could not take (its onPage threw): the list and the page stay
+      // a page the screen could not take (its onPage threw): the page counter stays, so the next load asks for it again
       log.warn('utils/paging', 'page load failed', reason(err))
     } finally {
       if (newest() && state.value === 'loading') state.value = 'error'

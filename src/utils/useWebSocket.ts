@@ -8,6 +8,8 @@ export type MessageHandler = (message: ChannelMessage) => unknown
 
 let channel: WebSocket | null = null
 const registry = new Map<string, Set<MessageHandler>>()
+// kept here, not on the channel, so that a screen made before the channel still hears of reconnects
+const reconnectListeners = new Set<() => void>()
 
 function failed(err: unknown) {
   log.error('utils/useWebSocket', 'WebSocket消息回调异常', err)
@@ -28,8 +30,21 @@ export function dispatch(message: unknown) {
   }
 }
 
+function reconnected() {
+  for (const fn of [...reconnectListeners]) {
+    try {
+      fn()
+    } catch (err) {
+      log.error('utils/useWebSocket', 'reconnect listener failed', err)
+    }
+  }
+}
+
 export function initWebSocket(url: string): WebSocket {
-  if (!channel) channel = new WebSocket(url, dispatch)
+  if (!channel) {
+    channel = new WebSocket(url, dispatch)
+    channel.onReconnectSuccess(reconnected)
+  }
   return channel
 }
 
@@ -46,6 +61,13 @@ export function useChannelMessage(type: string, handler: MessageHandler): void {
   // outside a scope nothing would ever end it
   if (!getCurrentScope()) throw new Error('useChannelMessage needs a component or effect scope')
   onScopeDispose(subscribeMessage(type, handler))
+}
+
+/** Runs fn each time the channel opens again after a drop, while the calling component or effect scope lives. */
+export function useChannelReconnect(fn: () => void): void {
+  if (!getCurrentScope()) throw new Error('useChannelReconnect needs a component or effect scope')
+  reconnectListeners.add(fn)
+  onScopeDispose(() => void reconnectListeners.delete(fn))
 }
 
 /** The channel, absent until the app's first show. */
@@ -67,4 +89,5 @@ export function startChannel() {
 export function resetChannel() {
   channel = null
   registry.clear()
+  reconnectListeners.clear()
 }

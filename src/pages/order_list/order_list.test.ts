@@ -172,10 +172,12 @@ describe('the order list', () => {
     expect(listRequests(app).at(-1)!.json.page).toBe(1)
   })
 
-  it('reloads when the channel reconnects after a drop', async () => {
+  // the app creates the channel once the first screen is drawn, so the list may open before it
+  it.each(['before', 'after'])('reloads when the channel reconnects after a drop (channel made %s the list opens)', async (when) => {
     vi.useFakeTimers()
-    const channel = initWebSocket('ws://test/ws')
+    let channel = when === 'before' ? initWebSocket('ws://test/ws') : null
     const app = await mountShell({ start: LIST, server: { '/zuro/order/getOrderList': page([order('A')]) } })
+    channel ??= initWebSocket('ws://test/ws')
     // The first check comes 3 s on, spread by up to a fifth either way.
     await app.advance(3000 * (1 + RECONNECT_JITTER))
     app.fake.socket.last()!.open()
