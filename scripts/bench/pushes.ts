@@ -41,14 +41,15 @@ function makeBurst(b: Bench, loaded: Order[], count: number): Order[] {
 }
 
 /** In the page: from the burst's first push to the end of the first frame, after its last push, in which the list is right. */
-const watchBurst = ([selector, expected, count, waitMs]: [string, ShownCard[], number, number]) =>
+// `start`: the pushes the page had before the burst, read before the first one goes out, so a watcher
+// that starts late still counts every push of the burst (and the long tasks it missed are buffered)
+const watchBurst = ([selector, expected, count, waitMs, start]: [string, ShownCard[], number, number, number]) =>
   new Promise<{ first: number; last: number; right: number; why: string; longest: number; long: number; received: number }>((resolve) => {
     const p = (window as unknown as { __probe: Probe }).__probe
     const check = (window as unknown as { __checkList: (s: string, e: ShownCard[]) => { right: boolean; why: string } }).__checkList
-    const start = p.pushes()
     const tasks: PerformanceEntry[] = []
     const po = new PerformanceObserver((l) => tasks.push(...l.getEntries()))
-    po.observe({ type: 'longtask' })
+    po.observe({ type: 'longtask', buffered: true })
     let dirty = true
     const mo = new MutationObserver(() => (dirty = true))
     mo.observe(document.querySelector(selector)!, { subtree: true, childList: true, characterData: true, attributes: true })
@@ -107,9 +108,8 @@ export async function pushesSection(b: Bench) {
       const expected = ordersIn(b, DELIVERING, 100_000)
         .filter((o) => knows.has(o.order_no))
         .map(shownOf)
-      const watching = page.evaluate(watchBurst, [active(LIST), expected, count, waitMs] as [string, ShownCard[], number, number])
-      // let the watcher start before the first push goes out
-      await page.waitForTimeout(200)
+      const before = await page.evaluate(() => (window as unknown as { __probe: Probe }).__probe.pushes())
+      const watching = page.evaluate(watchBurst, [active(LIST), expected, count, waitMs, before] as [string, ShownCard[], number, number, number])
       for (const o of pushes) b.sandbox.hub.push(m, 'orderStatusChange', o)
       const r = await watching
       if (r.received < count) throw new Error(`only ${r.received} of ${count} pushes arrived`)

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
-import { DEMO_MOBILE, DEMO_PASSWORD } from '../../server/src/seed'
+import { signInDemo } from '../../tests/e2e/support'
 import { load } from './load'
 import type { Bench } from './common'
 
@@ -46,12 +46,7 @@ export async function sandboxSection(b: Bench) {
     const seeded = /（(\d+) ms）/.exec(server.seedLine)?.[1]
     b.row(`seeding ${ORDERS} orders (--seed-orders), one transaction`, seeded ? `${(Number(seeded) / 1000).toFixed(1)} s` : 'n/a', '< 60 s', Number(seeded) < 60_000)
     b.row('  start-up including the seeding', `${((Date.now() - t0) / 1000).toFixed(1)} s`)
-    const res = await fetch(`${server.base}/zuro/user/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD }),
-    })
-    const token = ((await res.json()) as { data: { token: string } }).data.token
+    const token = String((await signInDemo(server.base)).token)
     const url = `${server.base}/zuro/order/getOrderList`
     const headers = { 'ba-user-token': token }
     const first = async (body: object) => {

@@ -4,6 +4,12 @@ import { CONSENT, HOME, LOGIN, RUNS, active, mark, median, ms, newPhone, watchFo
 
 export async function signinSection(b: Bench) {
   const { browser, base, row } = b
+  // the sandbox's own count of today's orders, which the home tab must show
+  const today = async () => {
+    const { token } = await b.login()
+    const res = await fetch(`${base}/zuro/common/getStatistics`, { method: 'POST', headers: { 'content-type': 'application/json', 'ba-user-token': String(token) }, body: '{}' })
+    return ((await res.json()) as { data: { today_order_count: number } }).data.today_order_count
+  }
   const consent = CONSENT
   console.log(`sign-in (${RUNS} runs)`)
   const signIn: number[] = []
@@ -19,7 +25,7 @@ export async function signinSection(b: Bench) {
       document.addEventListener('click', () => (b.marks.tap = performance.now()), { capture: true, once: true })
     })
     // The figures start at 0 and show the server's count once its answer is in.
-    await page.evaluate(watchFor, ['home', `${active(HOME)} .figures .number.total`, '^[1-9]'])
+    await page.evaluate(watchFor, ['home', `${active(HOME)} .figures .number.total`, `^${await today()}$`])
     await form.locator('.submit').click()
     const [tap, home] = await Promise.all([mark(page, 'tap'), mark(page, 'home').catch(() => NaN)])
     signIn.push(home - tap)

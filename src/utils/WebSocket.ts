@@ -5,7 +5,7 @@
 // connections is not hit by every phone at the same moments, nor forever.
 import { platform, type SocketConnection } from '@/platform'
 import { getToken, onRecordChange } from '@/storage'
-import { log } from './log'
+import { log, reason } from './log'
 import { parseJson } from './json'
 
 export interface ChannelMessage {
@@ -130,7 +130,7 @@ export class WebSocket {
       task = platform.socket.connect(this.url, { timeout: SOCKET_TIMEOUT })
     } catch (err) {
       this.socketStatus = SocketStatus.Closed
-      log.warn(PLACE, 'connect refused', err instanceof Error ? err.message : err)
+      log.warn(PLACE, 'connect refused', reason(err))
       return
     }
     this.socketStatus = SocketStatus.Accepted
@@ -245,7 +245,7 @@ export class WebSocket {
         this.socketTask.send(this.msgQueue[0]!)
       } catch (err) {
         // stays queued for the next send on an open connection
-        log.warn(PLACE, '连接错误，消息发送失败', err instanceof Error ? err.message : err)
+        log.warn(PLACE, '连接错误，消息发送失败', reason(err))
         return
       }
       this.msgQueue.shift()

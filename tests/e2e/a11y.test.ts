@@ -4,7 +4,7 @@
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_MOBILE, DEMO_PASSWORD, PHONE, demoUser, openApp, startWorld, type World } from './support'
+import { DEMO_MOBILE, DEMO_PASSWORD, PHONE, demoUser, openApp, reach, startWorld, type World } from './support'
 import { axeScan, clippedTexts, scaleText, screen, splitTimes, tapFindings, watchTapHandlers, type Finding } from './a11y'
 import { routes } from '../../src/app/routes'
 
@@ -31,7 +31,6 @@ beforeAll(async () => {
 afterAll(async () => world?.close())
 
 const top = '.page:not(.inactive)'
-const waitTop = (page: Page, route: string) => page.waitForFunction((r) => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') === r, route, { timeout: 15000 })
 /** Lets lists, pictures and transitions settle before a state is measured. */
 const settle = (page: Page) => page.waitForLoadState('networkidle').then(() => page.waitForTimeout(500))
 
@@ -167,20 +166,20 @@ const opened: Opened[] = [
   },
 ]
 
-async function reach(page: Page, state: State) {
+async function reachState(page: Page, state: State) {
   await watchTapHandlers(page)
   if (state.firstStart) {
     await openApp(world, page, { first_login: false })
     await page.locator('.consent-dialog').waitFor({ timeout: 15000 })
   } else if (state.signedOut) {
     await openApp(world, page)
-    await waitTop(page, path('user_login'))
+    await reach(page, path('user_login'))
   } else {
     await openApp(world, page, { userInfo: user }, `#/${state.route}${state.query?.() ?? ''}`)
   }
   await settle(page)
   if (state.open) await state.open(page)
-  await waitTop(page, state.route)
+  await reach(page, state.route)
   await settle(page)
 }
 
@@ -211,7 +210,7 @@ describe('every screen for every hand and eye', () => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 })
     const page = await context.newPage()
-    await reach(page, state)
+    await reachState(page, state)
     if (open) await open(page)
     const axe = await axeScan(page)
     for (const v of axe) count('axe', v.rule, v.nodes.length)
@@ -231,7 +230,7 @@ describe('every screen for every hand and eye', () => {
     ] as const) {
       const context = await world.browser.newContext({ ...PHONE, viewport: { width, height: 844 } })
       const page = await context.newPage()
-      await reach(page, state)
+      await reachState(page, state)
       if (scale !== 1) {
         await scaleText(page, scale)
         await page.waitForTimeout(300)

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs'
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
 
 /** CHROMIUM_PATH, else the first Chromium on PATH. */
-export function findChromium() {
+function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH
   if (fromEnv) {
     if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} does not exist`)
@@ -23,7 +23,7 @@ export function findChromium() {
 }
 
 /** No GPU, nothing fetched in the background. */
-export const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic']
+const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic']
 
 /** Launches Chromium through playwright-core with the flags above. */
 export async function launchChromium() {

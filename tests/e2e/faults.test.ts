@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { createSandbox } from '../../server/src/app'
-import { DEMO_MOBILE, DEMO_PASSWORD, PHONE, instrumentPage, launchChromium, reach, storeRecords, type Probe, type Sandbox } from './support'
+import { PHONE, instrumentPage, launchChromium, reach, signInDemo, storeRecords, type Probe, type Sandbox } from './support'
 
 // A sandbox on a file, so that it can stop and start again on the same port with the same data.
 const dir = mkdtempSync(join(tmpdir(), 'faults-'))
@@ -33,10 +33,7 @@ afterAll(async () => {
 const LIST = 'pages/order_list/order_list'
 const screen = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`)
 
-async function user(): Promise<Record<string, unknown>> {
-  const res = await fetch(`${base}/zuro/user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD }) })
-  return ((await res.json()) as { data: Record<string, unknown> }).data
-}
+const user = () => signInDemo(base)
 
 /** A signed-in phone on the order list whose page records faults, channel connections and timers. */
 async function onTheList(opts: { clock?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; faults: string[] }> {

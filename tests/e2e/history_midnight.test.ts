@@ -2,6 +2,7 @@
 // are pinned, so a day read in the wrong zone on either side fails here at any hour the suite runs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nowMs } from '../../server/src/clock'
+import { merchantByMobile } from '../../server/src/accounts'
 import { DEMO_MOBILE, MERCHANT_ZONE, demoUser, openApp, phone, reach, screenshot, startWorld, type World } from './support'
 
 const CHINA_MIDNIGHT = Date.parse('2026-12-23T16:00:00Z')
@@ -16,7 +17,7 @@ afterAll(async () => world?.close())
 const top = '.page:not(.inactive)'
 const sec = (iso: string) => Date.parse(iso) / 1000
 
-const merchantId = () => (world.sandbox.db.prepare('SELECT id FROM merchants WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id
+const merchantId = () => merchantByMobile(world.sandbox.db, DEMO_MOBILE)!.id
 /** The sandbox's own count of the merchant's orders made in [from, to), the bounds written out as instants. */
 const held = (from: string, to: string) =>
   (world.sandbox.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE merchant_id = ? AND create_time >= ? AND create_time < ?').get(merchantId(), sec(from), sec(to)) as { n: number }).n

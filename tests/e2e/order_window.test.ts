@@ -206,9 +206,10 @@ describe('a long order list', () => {
     await expect.poll(() => world.sandbox.hub.boundTo(Number(user.id)), { timeout: 15000 }).toBeGreaterThan(bound)
     await settled(page)
     // when the second card's patch is in the page (before any layout or measuring), where do the two cards lie?
-    const seen = page.evaluate(
+    // the observer is in place before the push goes out
+    await page.evaluate(
       (sel) =>
-        new Promise<{ bottom: number; next: number }>((resolve) => {
+        void ((window as unknown as { __seen: Promise<{ bottom: number; next: number }> }).__seen = new Promise<{ bottom: number; next: number }>((resolve) => {
           const card = (no: string) => [...document.querySelectorAll(`${sel} .order-card`)].find((c) => c.querySelector('.order-no')!.textContent === no)!
           const mo = new MutationObserver(() => {
             if (!card('#W100001').querySelector('.remark')) return
@@ -216,14 +217,14 @@ describe('a long order list', () => {
             resolve({ bottom: card('#W100001').getBoundingClientRect().bottom, next: card('#W100002').getBoundingClientRect().top })
           })
           mo.observe(document.querySelector(sel)!, { subtree: true, childList: true, characterData: true, attributes: true })
-        }),
+        })),
       top,
     )
     // the first card's shape (rider, paid, long address, remark), drawn already
     const first = orders(0, 1)[0]!
     const taller = { ...orders(1, 1)[0]!, ...(({ order_no: _, order_sequence: __, create_time: ___, ...shape }) => shape)(first) }
     world.sandbox.hub.push(Number(user.id), 'orderStatusChange', taller)
-    const { bottom, next } = await seen
+    const { bottom, next } = await page.evaluate(() => (window as unknown as { __seen: Promise<{ bottom: number; next: number }> }).__seen)
     expect(next).toBeGreaterThanOrEqual(bottom)
     await context.close()
   })

@@ -135,10 +135,6 @@ export const userOrderBody = (f: OrderForm): UserOrderBody => ({
   ...commonFields(f),
 })
 
-export function orderBody(kind: OrderKind, f: OrderForm): ShopOrderBody | UserOrderBody {
-  return kind === SHOP_ORDER ? shopOrderBody(f) : userOrderBody(f)
-}
-
 export type Side = 'sender' | 'receiver'
 
 /** The fields typed into a party's panel under its place: the form's key, the word its placeholder asks for, the field's class. */
