@@ -1,6 +1,7 @@
 // Colours live in one place, the token file; everything else names a token (var(--...)).
 import { describe, expect, it } from 'vitest'
-import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
+import { sourceFiles } from './sourceFiles'
 import { join, relative } from 'node:path'
 
 const root = join(__dirname, '..')
@@ -15,13 +16,7 @@ const ALLOWED: Record<string, string[]> = {
 // A hex colour not glued to a word (so "13800138000#123", a phone extension, is no colour), or a colour function.
 const LITERAL = /(?<![\w&])#(?:[0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})\b|\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch|color)\(/g
 
-function sources(dir: string): string[] {
-  return readdirSync(dir).flatMap((f) => {
-    const p = join(dir, f)
-    if (statSync(p).isDirectory()) return sources(p)
-    return /\.(vue|css|ts)$/.test(f) && !f.endsWith('.test.ts') && !f.endsWith('.d.ts') ? [relative(root, p)] : []
-  })
-}
+const sources = (dir: string) => sourceFiles(dir, ['.vue', '.css', '.ts']).map((p) => relative(root, p))
 
 /** Every literal colour in a text: its line and what it is. */
 function literalColours(text: string): string[] {

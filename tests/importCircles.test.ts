@@ -2,7 +2,8 @@
 // Lazy imports count (a route's screen is still a dependency); type-only imports do not, they vanish in the build.
 import { describe, expect, it } from 'vitest'
 import ts from 'typescript'
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
+import { sourceFiles } from './sourceFiles'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -70,13 +71,7 @@ export function findCircles(graph: ReadonlyMap<string, readonly string[]>): stri
   return circles
 }
 
-function appFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name)
-    if (statSync(path).isDirectory()) return appFiles(path)
-    return /\.(ts|vue)$/.test(name) && !/\.test\.ts$/.test(name) && !name.endsWith('.d.ts') ? [path] : []
-  })
-}
+const appFiles = (dir: string) => sourceFiles(dir, ['.ts', '.vue'])
 
 function appGraph(): Map<string, string[]> {
   const graph = new Map<string, string[]>()

@@ -2,7 +2,8 @@
 // element of its own gets the shared rules too, unasked (a ".caption" under a tile's figure took a
 // row note's margin). A screen's own rule on a shared class must be an extension of that piece.
 import { describe, expect, it } from 'vitest'
-import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
+import { sourceFiles } from './sourceFiles'
 import { join, relative } from 'node:path'
 
 const root = join(__dirname, '..')
@@ -17,13 +18,7 @@ const EXTENDS = [
 /** The class names a style sheet's rules start with. */
 const ruleClasses = (css: string) => new Set([...css.matchAll(/^\s*\.([a-zA-Z][\w-]*)/gm)].map((m) => m[1]!))
 
-function vueFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((f) => {
-    const p = join(dir, f)
-    if (statSync(p).isDirectory()) return vueFiles(p)
-    return f.endsWith('.vue') ? [relative(root, p)] : []
-  })
-}
+const vueFiles = (dir: string) => sourceFiles(dir, ['.vue']).map((p) => relative(root, p))
 
 const styleOf = (vue: string) => [...vue.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n')
 

@@ -1,6 +1,7 @@
 // What the launch screen makes the phone download, gzipped, against its budget.
 import { describe, expect, it } from 'vitest'
-import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
+import { sourceFiles } from '../sourceFiles'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { buildChunks } from './support'
@@ -10,8 +11,6 @@ const { manifest, entry, closure } = buildChunks(dist)
 
 const gz = (files: Iterable<string>) => [...files].reduce((n, f) => n + gzipSync(readFileSync(join(dist, f))).length, 0)
 const KiB = 1024
-const sourceFiles = (dir: string): string[] =>
-  readdirSync(dir).flatMap((f) => (statSync(join(dir, f)).isDirectory() ? sourceFiles(join(dir, f)) : /\.(vue|ts)$/.test(f) && !f.endsWith('.test.ts') ? [join(dir, f)] : []))
 
 describe('launch screen budget', () => {
   const launch = closure([entry, 'src/pages/index/index.vue'])
@@ -53,7 +52,7 @@ describe('launch screen budget', () => {
     expect([...launch.js].filter((f) => lazy.includes(f))).toEqual([])
   })
   it('ships the icon glyphs the sources import, each once, and no others', () => {
-    const imported = new Set(sourceFiles('src').flatMap((f) => [...readFileSync(f, 'utf8').matchAll(/~icons\/ri\/([a-z0-9-]+)/g)].map((m) => m[1])))
+    const imported = new Set(sourceFiles('src', ['.vue', '.ts']).flatMap((f) => [...readFileSync(f, 'utf8').matchAll(/~icons\/ri\/([a-z0-9-]+)/g)].map((m) => m[1])))
     const shipped = Object.values(manifest)
       .filter((c) => c.file.endsWith('.js'))
       .flatMap((c) => [...readFileSync(join(dist, c.file), 'utf8').matchAll(/name:`ri-([a-z0-9-]+)`/g)].map((m) => m[1]))
