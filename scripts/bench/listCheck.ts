@@ -62,3 +62,6 @@ export const checkList = (selector: string, expected: ShownCard[]): ListCheck =>
   }
   return result(true)
 }
+
+/** Puts checkList into the page as window.__checkList (an init script). */
+export const defineCheck = { content: `globalThis.__checkList = ${checkList.toString()}` }

@@ -1,7 +1,7 @@
 // The order list drawn from one answer of N orders: time from the answer to the frame in which the
 // screen shows the right cards, then the heap (after a forced collection) and the DOM's size.
 import { CONSENT, CPU_SLOWDOWN, HEAVY_RUNS, LIST, active, median, mib, ms, newPhone, type Bench } from './common'
-import { checkList, shownOf, type ShownCard } from './listCheck'
+import { defineCheck, shownOf, type checkList, type ShownCard } from './listCheck'
 import { NEW, answerWith, ensureOrders, ordersIn } from './orders'
 
 export const SIZES = [100, 500, 2000, 5000]
@@ -32,9 +32,6 @@ const watchList = ([selector, expected]: [string, ShownCard[]]) => {
   }
   requestAnimationFrame(tick)
 }
-
-/** Puts checkList into the page as window.__checkList. */
-export const defineCheck = { content: `globalThis.__checkList = ${checkList.toString()}` }
 
 export async function renderSection(b: Bench) {
   ensureOrders(b, NEW, Math.max(...SIZES))

@@ -7,7 +7,7 @@ import { RIDERS } from '../../server/src/simulation'
 import { CONSENT, CPU_SLOWDOWN, HEAVY_RUNS, LIST, active, median, ms, newPhone, type Bench } from './common'
 import type { Probe } from '../../tests/e2e/support'
 import { REFUND_PENDING, shownOf, type ShownCard } from './listCheck'
-import { defineCheck } from './listRender'
+import { defineCheck } from './listCheck'
 import { DELIVERING, NAMES, answerWith, demoMerchant, ensureOrders, ordersIn } from './orders'
 
 const LIST_SIZE = 500

@@ -3,7 +3,7 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { CONSENT, CPU_SLOWDOWN, HEAVY_RUNS, LIST, active, median, ms, newPhone, type Bench } from './common'
 import { shownOf, type ShownCard } from './listCheck'
-import { defineCheck } from './listRender'
+import { defineCheck } from './listCheck'
 import { NEW, answerWith, ensureOrders, ordersIn } from './orders'
 
 const CARDS = 5000

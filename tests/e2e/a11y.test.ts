@@ -7,20 +7,14 @@ import type { Page } from 'playwright-core'
 import { DEMO_MOBILE, DEMO_PASSWORD, PHONE, demoUser, openApp, reach, startWorld, type World } from './support'
 import { axeScan, clippedTexts, scaleText, screen, splitTimes, tapFindings, watchTapHandlers, type Finding } from './a11y'
 import { routes } from '../../src/app/routes'
+import { poster } from '../../server/test/helpers'
 
 let world: World
 let user: Record<string, unknown>
 let orderNo = ''
 let shopId = ''
 
-async function contract(path: string, body: object) {
-  const res = await fetch(`${world.base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'ba-user-token': String(user.token) },
-    body: JSON.stringify(body),
-  })
-  return ((await res.json()) as { data: { list: Array<Record<string, unknown>> } }).data
-}
+const contract = async (path: string, body: object) => (await poster(world.sandbox)(path, body, String(user.token))).data
 
 beforeAll(async () => {
   world = await startWorld()

@@ -2,7 +2,8 @@
 // reaches 50 ms while 5000 arrive, and the order list ends showing the server's state.
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { listOrders, loadOrder, updateOrder, type Order } from '../../server/src/orders'
-import { checkList, shownOf, type ShownCard } from '../../scripts/bench/listCheck'
+import { defineCheck, shownOf, type checkList, type ShownCard } from '../../scripts/bench/listCheck'
+import { CPU_SLOWDOWN, LIST, active } from '../../scripts/bench/common'
 import { demoUser, openApp, phone, startWorld, type World } from './support'
 
 let world: World
@@ -11,10 +12,8 @@ beforeAll(async () => {
 })
 afterAll(async () => world?.close())
 
-const LIST = 'pages/order_list/order_list'
-const ACTIVE = `.page[data-route="${LIST}"]:not(.inactive)`
+const ACTIVE = active(LIST)
 const FRAMES = 5000
-const CPU_SLOWDOWN = 4
 const NAMES = ['王先生', '李女士', '张先生', '刘女士']
 
 type Watch = { pushes: number; last: number; tasks: Array<{ start: number; duration: number }>; channel: number[] }
@@ -61,7 +60,7 @@ describe('a burst of pushes', () => {
     // closed however the test ends: a phone left on the channel would stand in for the next one's
     onTestFinished(() => context.close())
     await page.addInitScript(watch)
-    await page.addInitScript({ content: `globalThis.__checkList = ${checkList.toString()}` })
+    await page.addInitScript(defineCheck)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await openApp(world, page, { userInfo: await demoUser(world) }, `#/${LIST}`)

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_MOBILE, DEMO_PASSWORD, demoUser, openApp, phone, pullDown, reach, screenshot, startWorld, topScreen, type World } from './support'
+import { poster } from '../../server/test/helpers'
 
 let world: World
 beforeAll(async () => {
@@ -189,11 +190,7 @@ describe('a merchant manages a shop', () => {
 describe('typing into a dispatch settings stepper', () => {
   it("sends each typed number once, pulled into the stepper's range, when the field is left or confirmed; a held button once, where it stopped", async () => {
     const user = await demoUser(world)
-    const post = async (path: string, body: unknown) =>
-      (await (await fetch(`${world.base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'ba-user-token': String(user.token) }, body: JSON.stringify(body) })).json()) as {
-        code: number
-        data: Record<string, unknown> & { list: Array<{ shop_id: number }> }
-      }
+    const post = (path: string, body: unknown) => poster(world.sandbox)(path, body, String(user.token))
     const shopId = String((await post('/zuro/shop/list', { page: 1, limit: 10 })).data.list[0]!.shop_id)
     for (const [key, value] of [
       ['dispatch_mode', 3],
