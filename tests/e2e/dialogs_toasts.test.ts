@@ -1,34 +1,13 @@
 // Dialogs shown close together are seen one after the other, and short toasts keep their text on one line.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoUser, openApp, phone, reach, screenshot, startWorld, topScreen, type World } from './support'
+import { confirmDialog, demoUser, openApp, phone, reach, screenshot, startWorld, topScreen, type World } from './support'
 
 let world: World
 beforeAll(async () => {
   world = await startWorld()
 })
 afterAll(async () => world?.close())
-
-/** Reads the dialog on screen, checks it is the only one, and confirms it. */
-async function confirmDialog(page: Page): Promise<string> {
-  const dialog = page.locator('.van-dialog:visible')
-  await dialog.waitFor({ timeout: 10000 })
-  // The message settles before it is read: a replacing dialog would show within this wait.
-  await page.waitForTimeout(300)
-  expect(await dialog.count()).toBe(1)
-  const text = (await dialog.locator('.van-dialog__message').textContent()) ?? ''
-  await dialog.locator('.van-dialog__confirm').click()
-  // Gone, or showing the next message in line (Vant reuses the one dialog element).
-  await page.waitForFunction(
-    (before) => {
-      const open = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.offsetParent !== null && !d.className.includes('leave'))
-      return !open || open.querySelector('.van-dialog__message')?.textContent !== before
-    },
-    text,
-    { timeout: 10000 },
-  )
-  return text
-}
 
 describe('two dialogs at once', () => {
   it('an empty stored user agreement and a server code 0: the server message, then 请先在后台配置用户协议, and confirming goes back', async () => {
@@ -69,7 +48,7 @@ describe('two dialogs at once', () => {
     const seen = [await confirmDialog(page), await confirmDialog(page)]
     expect(seen.sort()).toEqual(['服务器开小差了/zuro/common/getStatistics，状态码503', '服务器开小差了/zuro/user/getUserInfo，状态码502'])
     await expect.poll(() => reports.length).toBe(2)
-    // Nothing else waits in line.
+    // Nothing else waits in line: asserts that no third dialog comes within 800 ms.
     await page.waitForTimeout(800)
     expect(await page.locator('.van-dialog:visible').count()).toBe(0)
     expect(await topScreen(page)).toBe('pages/user/user')

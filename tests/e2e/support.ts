@@ -1,5 +1,6 @@
 // Browser journeys: the built app in Chromium at phone size against a fresh sandbox server.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { expect } from 'vitest'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { createSandbox } from '../../server/src/app'
@@ -264,3 +265,78 @@ export async function pullDown(page: Page) {
 
 /** The screen on top, by its route. */
 export const topScreen = (page: Page) => page.evaluate(() => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') ?? null)
+
+/**
+ * Waits until nothing on the page moves or loads: no transition of Vue's running, no finite CSS
+ * animation or transition playing, every picture and font in, and the top screen's layout the same
+ * over three frames. What a screenshot or a layout measure needs; spinners (infinite) may go on.
+ */
+export async function settle(page: Page, timeout = 15000) {
+  await page.evaluate(
+    (limit) =>
+      new Promise<void>((resolve, reject) => {
+        const began = performance.now()
+        let last = ''
+        let same = 0
+        const still = () =>
+          !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
+          document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity) &&
+          [...document.images].every((i) => i.complete || i.loading === 'lazy') &&
+          document.fonts.status === 'loaded'
+        const shape = () => {
+          const top = document.querySelector('.page:not(.inactive)')
+          const r = top?.getBoundingClientRect()
+          return `${top?.scrollTop}|${r?.height}|${top?.scrollHeight}|${document.body.getElementsByTagName('*').length}`
+        }
+        const tick = () => {
+          const now = still() ? shape() : ''
+          same = now && now === last ? same + 1 : 0
+          last = now
+          if (same >= 2) return resolve()
+          if (performance.now() - began > limit) return reject(new Error('the page did not settle'))
+          requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      }),
+    timeout,
+  )
+}
+
+/** Waits for the main thread to be idle: the task on the way (drawing, a long task's report) has ended. */
+export const idle = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 10000 })))
+
+/** Waits for two frames drawn after now: what a scroll or a style change shows has been laid out and painted. */
+export const frames = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+
+// A dialog in its place: visible, with neither its entrance nor its exit playing. Vant shows every
+// dialog in one element, so a dialog that is leaving still holds the message of the one before.
+const SETTLED_DIALOG = '.van-dialog:visible:not([class*="-enter-"]):not([class*="-leave-"])'
+
+/**
+ * Reads the dialog on screen (the one that says `text`, when given), checks it is the only one,
+ * confirms it, and returns once it has begun to leave, so that the next call sees only the next one.
+ */
+export async function confirmDialog(page: Page, text?: string, timeout = 15000): Promise<string> {
+  const dialog = text === undefined ? page.locator(SETTLED_DIALOG) : page.locator(SETTLED_DIALOG, { hasText: text })
+  await dialog.waitFor({ timeout })
+  expect(await page.locator('.van-dialog:visible').count()).toBe(1)
+  const said = (await dialog.locator('.van-dialog__message').textContent()) ?? ''
+  const element = await dialog.elementHandle()
+  // watched from before the tap, so a quick exit cannot pass unseen
+  await page.evaluate((el) => {
+    ;(window as unknown as { __dialogLeft: Promise<void> }).__dialogLeft = new Promise<void>((resolve) => {
+      const gone = () => !el!.isConnected || el!.className.includes('-leave-') || getComputedStyle(el!).display === 'none'
+      if (gone()) return resolve()
+      const mo = new MutationObserver(() => {
+        if (!gone()) return
+        mo.disconnect()
+        resolve()
+      })
+      mo.observe(el!, { attributes: true })
+      mo.observe(document.body, { childList: true, subtree: true })
+    })
+  }, element)
+  await dialog.locator('.van-dialog__confirm').click()
+  await page.evaluate(() => (window as unknown as { __dialogLeft: Promise<void> }).__dialogLeft)
+  return said
+}
