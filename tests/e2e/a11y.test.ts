@@ -4,7 +4,7 @@
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_MOBILE, DEMO_PASSWORD, PHONE, demoUser, openApp, reach, startWorld, type World } from './support'
+import { DEMO_MOBILE, DEMO_PASSWORD, PHONE, demoUser, openApp, reach, settle, startWorld, type World } from './support'
 import { axeScan, clippedTexts, scaleText, screen, splitTimes, tapFindings, watchTapHandlers, type Finding } from './a11y'
 import { routes } from '../../src/app/routes'
 import { poster } from '../../server/test/helpers'
@@ -25,8 +25,6 @@ beforeAll(async () => {
 afterAll(async () => world?.close())
 
 const top = '.page:not(.inactive)'
-/** Lets lists, pictures and transitions settle before a state is measured. */
-const settle = (page: Page) => page.waitForLoadState('networkidle').then(() => page.waitForTimeout(500))
 
 interface State {
   name: string
@@ -75,7 +73,7 @@ const states: State[] = [
 const tapOpen = (tap: string, overlay: string) => async (page: Page) => {
   await page.locator(`${top} ${tap}`).first().click()
   await page.locator(overlay).first().waitFor({ timeout: 15000 })
-  await page.waitForTimeout(600)
+  await settle(page)
 }
 const sheet = '.van-popup:visible'
 const dialog = '.van-dialog:visible'
@@ -116,7 +114,7 @@ const opened: Opened[] = [
     open: async (page) => {
       await page.locator(`${top} .row button.pick`).last().click()
       await page.locator(sheet).first().waitFor()
-      await page.waitForTimeout(600)
+      await settle(page)
     },
   },
   { name: 'shop_bind + bind sheet', base: 'shop_bind', open: tapOpen('.press:not(.unbind)', sheet) },
@@ -130,7 +128,7 @@ const opened: Opened[] = [
     open: async (page) => {
       await page.locator(`${top} .entry`, { hasText: '账号注销' }).click()
       await page.locator(dialog).first().waitFor()
-      await page.waitForTimeout(600)
+      await settle(page)
     },
   },
   { name: 'user_wallet + top-up sheet', base: 'user_wallet', open: tapOpen('.top-up', '.top-up-sheet') },
@@ -142,7 +140,7 @@ const opened: Opened[] = [
       await page.locator('.top-up-sheet .option').first().click()
       await page.click('.top-up-sheet .sheet-confirm')
       await page.locator('.sandbox-pay').waitFor()
-      await page.waitForTimeout(600)
+      await settle(page)
     },
   },
   { name: 'user_wallet + full log', base: 'user_wallet', open: tapOpen('.see-all', '.full-log') },
@@ -155,7 +153,7 @@ const opened: Opened[] = [
       await page.locator(`${top} .form-password input`).nth(1).fill(DEMO_PASSWORD)
       await page.locator(`${top} .form-password .submit`).click()
       await page.locator(sheet).first().waitFor()
-      await page.waitForTimeout(600)
+      await settle(page)
     },
   },
 ]
@@ -227,7 +225,7 @@ describe('every screen for every hand and eye', () => {
       await reachState(page, state)
       if (scale !== 1) {
         await scaleText(page, scale)
-        await page.waitForTimeout(300)
+        await settle(page)
       }
       await screen(page, `${state.name}-${label}`)
       const clipped = [...(await clippedTexts(page)), ...(await splitTimes(page))].map((f) => ({ ...f, detail: `${label} ${f.detail}` }))

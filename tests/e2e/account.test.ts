@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, DEMO_PASSWORD, onScreen, openApp, phone, reach, screenshot, signInByPassword, startWorld, topScreen, type World } from './support'
+import { DEMO_MOBILE, DEMO_PASSWORD, onScreen, openApp, phone, picturesIn, reach, screenshot, settle, signInByPassword, startWorld, topScreen, type World } from './support'
 
 let world: World
 beforeAll(async () => {
@@ -23,7 +23,7 @@ describe('account journeys', () => {
     await page.goto(`${world.base}/`)
     const dialog = page.locator('.consent-dialog')
     await dialog.waitFor({ state: 'visible' })
-    await page.waitForTimeout(1900)
+    await settle(page)
     await screenshot(page, 'account-launch-consent')
     await dialog.locator('.user-agreement').click()
     await page.locator('.agreement-sheet').getByText('橙途送用户协议').waitFor()
@@ -35,7 +35,7 @@ describe('account journeys', () => {
     await dialog.getByRole('button', { name: '同意', exact: true }).click()
     await reach(page, LOGIN)
     expect(await page.evaluate(() => localStorage.getItem('first_login'))).toBe('true')
-    await page.waitForTimeout(400)
+    await settle(page)
     await screenshot(page, 'account-login')
 
     await signInByPassword(page, DEMO_MOBILE, DEMO_PASSWORD)
@@ -63,7 +63,8 @@ describe('account journeys', () => {
     const { page, context } = await phone(world)
     await openApp(world, page)
     await page.locator('.launch .name', { hasText: '橙途送' }).waitFor()
-    await page.waitForTimeout(1500)
+    // the launch screen moves on after its wait: drawn whole, not settled
+    await picturesIn(page)
     await screenshot(page, 'account-launch')
     await reach(page, LOGIN)
     const login = onScreen(page, LOGIN)
@@ -94,7 +95,7 @@ describe('account journeys', () => {
     await reg.locator('.field-password input').fill('Newshop123')
     await reg.locator('.field-confirmPassword input').fill('Newshop123')
     await reg.locator('.consent-row .van-checkbox').click()
-    await page.waitForTimeout(300)
+    await settle(page)
     await screenshot(page, 'account-register')
     await reg.locator('.submit').click()
     await reach(page, LOGIN)
@@ -111,7 +112,7 @@ describe('account journeys', () => {
     // The sandbox refuses a second code within a minute; age the registration's code instead of waiting.
     world.sandbox.db.prepare('UPDATE sms_codes SET create_time = create_time - 120 WHERE mobile = ?').run(mobile)
     await reset.locator('.field-phone input').fill(mobile)
-    await page.waitForTimeout(300)
+    await settle(page)
     await screenshot(page, 'account-reset-step0')
     await reset.locator('.get-code').click()
     await reset.locator('.step-1').waitFor()
@@ -137,7 +138,7 @@ describe('account journeys', () => {
       await openApp(world, page)
       const dialog = page.locator('.update-dialog')
       await dialog.getByText('新版本：修复已知问题').waitFor()
-      await page.waitForTimeout(1200)
+      await settle(page)
       await screenshot(page, 'account-launch-update')
       await dialog.locator('.start-update').click()
       await dialog.locator('.update-progress').waitFor()

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import { listOrders, loadOrder, updateOrder, type Order } from '../../server/src/orders'
 import { defineCheck, shownOf, type checkList, type ShownCard } from '../../scripts/bench/listCheck'
 import { CPU_SLOWDOWN, LIST, active } from '../../scripts/bench/common'
-import { demoUser, openApp, phone, startWorld, type World } from './support'
+import { demoUser, idle, openApp, phone, settle, startWorld, type World } from './support'
 
 let world: World
 beforeAll(async () => {
@@ -83,7 +83,8 @@ describe('a burst of pushes', () => {
     const expected: ShownCard[] = listOrders(sandbox.db, merchant, { page: 1, limit: 20, status: 1 }).list.map(shownOf)
 
     // settled: the long tasks of loading are behind; only the burst's count
-    await page.waitForTimeout(1500)
+    await settle(page, 30000)
+    await idle(page)
     const since = await page.evaluate(() => performance.now())
     for (const o of frames) sandbox.hub.push(merchant, 'orderStatusChange', o)
     // done in the first frame, after the last push arrived, that shows the server's state; the check
@@ -102,8 +103,8 @@ describe('a burst of pushes', () => {
         }),
       [ACTIVE, expected, FRAMES] as [string, ShownCard[], number],
     )
-    // the task that draws it ends after the check
-    await page.waitForTimeout(300)
+    // the task that draws it ends after the check, and its long-task entry reaches the watch
+    await idle(page)
     const burst = await page.evaluate(
       ([t, end]) => {
         const b = (window as unknown as { __burst: Watch }).__burst

@@ -79,7 +79,7 @@ describe('a working day on one phone', () => {
     expect(listTokens.at(-1)).toBe(nextToken)
     await openTab(page, '商家列表', 'pages/shop_list/shop_list')
     await onScreen(page, 'pages/shop_list/shop_list').getByText('今日订单').first().waitFor()
-    await page.waitForTimeout(300)
+    await onScreen(page, 'pages/shop_list/shop_list').getByText('暂无店铺').waitFor()
     expect(await onScreen(page, 'pages/shop_list/shop_list').locator('.shop-card').count()).toBe(0)
     await openTab(page, '我的', 'pages/user/user')
     const profile = onScreen(page, 'pages/user/user')
@@ -115,6 +115,7 @@ describe('a working day on one phone', () => {
     await page.locator('.van-dialog:visible .van-dialog__confirm').click()
     await list.locator('.shop-label', { hasText: '全部店铺' }).waitFor()
     await list.locator('.order-card').first().waitFor()
+    // asserts that no second refusal follows within a second
     await page.waitForTimeout(1000)
     expect(await page.locator('.van-dialog:visible').count()).toBe(0)
     await list.locator('.van-tab', { hasText: '待取货' }).click()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoUser, openApp, phone, reach, screenshot, startWorld, topScreen, type World } from './support'
+import { demoUser, frames, openApp, phone, reach, screenshot, settle, startWorld, topScreen, type World } from './support'
 
 let world: World
 let user: Record<string, unknown>
@@ -27,7 +27,8 @@ async function cardOf(page: Page, orderNo: string) {
   await page.waitForSelector(`${top} .order-card`)
   for (let y = 0; (await card.count()) === 0 && y < 20000; y += 400) {
     await page.locator(top).evaluate((el, to) => el.scrollTo(0, to), y)
-    await page.waitForTimeout(100)
+    // the list mounts the cards near the new position on the frames after the scroll
+    await frames(page)
   }
   return card
 }
@@ -72,6 +73,7 @@ describe('order detail, history and search against the sandbox', () => {
     await page.locator(`${top} .header .back`).click()
     await reach(page, 'pages/history_order_list/history_order_list')
     const afterBack = riderAsks.length
+    // asserts that no rider position is asked for in 7 s, past one 5 s period
     await page.waitForTimeout(7000)
     expect(riderAsks.length).toBe(afterBack)
     await context.close()
@@ -90,7 +92,7 @@ describe('order detail, history and search against the sandbox', () => {
 
     await page.locator(`${top} .filter.date`).click()
     await page.locator(`${top} .date-sheet .quick-choice`, { hasText: '最近7天' }).click()
-    await page.waitForTimeout(400)
+    await settle(page)
     await screenshot(page, 'history-date-sheet')
     await page.locator(`${top} .date-sheet .confirm`).click()
     const pad = (n: number) => String(n).padStart(2, '0')
@@ -103,7 +105,8 @@ describe('order detail, history and search against the sandbox', () => {
 
     await page.locator(`${top} .filter.choice.status`).click()
     await page.locator(`${top} .choice-sheet .van-picker-column__item`, { hasText: '已完成' }).click()
-    await page.waitForTimeout(400)
+    // the column rolls to the choice before it is confirmed
+    await settle(page)
     await page.locator(`${top} .choice-sheet .van-picker__confirm`).click()
     await expect.poll(() => bodies[bodies.length - 1]).toMatchObject({ page: 1, status: 6, startTime: day(weekAgo) })
     await expect.poll(() => page.locator(`${top} .filter.choice.status`).textContent()).toBe('已完成')

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { createSandbox } from '../../server/src/app'
-import { PHONE, instrumentPage, launchChromium, reach, signInDemo, storeRecords, type Probe, type Sandbox } from './support'
+import { PHONE, idle, instrumentPage, launchChromium, reach, signInDemo, storeRecords, type Probe, type Sandbox } from './support'
 
 // A sandbox on a file, so that it can stop and start again on the same port with the same data.
 const dir = mkdtempSync(join(tmpdir(), 'faults-'))
@@ -52,11 +52,14 @@ async function onTheList(opts: { clock?: boolean } = {}): Promise<{ context: Bro
 // The channel's delays between connection checks while shut (utils/WebSocket).
 const RECONNECT_DELAYS = [3000, 3000, 3000, 3000, 10000, 10000, 10000, 20000, 20000, 50000]
 
-/** Moves the page's clock on in small steps, so that network events arrive between its timers. */
+/**
+ * Moves the page's clock on in small steps, so that network events arrive between its timers: after
+ * each step, every socket the step opened has connected or failed.
+ */
 async function advance(page: Page, ms: number) {
   for (let t = 0; t < ms; t += 250) {
     await page.clock.runFor(Math.min(250, ms - t))
-    await page.waitForTimeout(15)
+    await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.sockets().every((s) => s.state !== 0), null, { timeout: 10000 })
   }
 }
 
@@ -100,6 +103,8 @@ describe('the server stops while the app is open and comes back', () => {
 
     await advance(page, 10100)
     await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.sockets().some((s) => s.state === 1), null, { timeout: 10000 })
+    await expect.poll(() => lists.length).toBe(1)
+    // asserts that no second reload follows within a second
     await page.waitForTimeout(1000)
     expect(lists.length).toBe(1)
     expect(await name.inputValue()).toBe('断网时填写的店名')
@@ -120,21 +125,23 @@ describe('broken answers to the order list', () => {
     const { context, page, faults } = await onTheList({ clock: answer === 'hang' })
     await screen(page, LIST).locator('.order-card').first().waitFor()
     let broken = true
+    let reached = () => {}
+    const asked = new Promise<void>((r) => (reached = r))
     await page.route(`**${PATH}`, async (r) => {
       if (!broken) return r.continue()
       broken = false
+      reached()
       if (answer === 'connectionreset') return r.abort('connectionreset')
       if (answer === 'hang') return // never answered
       return r.fulfill(answer)
     })
     // Switching the status tab asks for the list again.
     await screen(page, LIST).locator('.status-tabs .van-tab').nth(5).click()
-    if (answer === 'hang') {
-      await page.waitForTimeout(200)
-      await page.clock.runFor(60000)
-    }
+    await asked
+    if (answer === 'hang') await page.clock.runFor(60000)
     const dialog = page.locator('.van-dialog:visible')
     if (dialogText === null) {
+      // asserts that no dialog comes within 800 ms of the reset
       await page.waitForTimeout(800)
       expect(await dialog.count()).toBe(0)
     } else {
@@ -186,7 +193,8 @@ describe('a soak of pushes', () => {
       null,
       { timeout: 100000 },
     )
-    await page.waitForTimeout(500)
+    // the last frame's drawing is done before the heap is read
+    await idle(page)
     const heap1 = await measure()
     expect(heap1 - heap0).toBeLessThan(2 * 1024 * 1024)
     const [timers, standing] = await probe(page, (p) => [p.timers(), p.marked()])

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoUser, openApp, phone, reach, screenshot, startWorld, topScreen, type World } from './support'
+import { demoUser, openApp, phone, reach, screenshot, settle, startWorld, topScreen, type World } from './support'
 
 let world: World
 let user: Record<string, unknown>
@@ -41,12 +41,12 @@ describe('home, wallet, manual order and customer service against the sandbox', 
     expect((await top(page, '.notice').allTextContents()).map((t) => t.trim()).sort()).toEqual(['杭州地区雨天运费调整', '系统升级通知'])
     await page.waitForSelector('.page:not(.inactive) .recent .order-row')
     expect(Number(await top(page, '.figures .number.total').textContent())).toBeGreaterThanOrEqual(10)
-    await page.waitForTimeout(600)
+    await settle(page)
     await screenshot(page, 'home')
     await top(page, '.notice').filter({ hasText: '杭州地区雨天运费调整' }).click()
     await page.waitForSelector('.announcement-sheet .rich-text b')
     expect(await page.locator('.announcement-sheet .rich-text').textContent()).toContain('部分运力运费上浮1-3元')
-    await page.waitForTimeout(400)
+    await settle(page)
     await screenshot(page, 'home-announcement')
     await page.click('.announcement-sheet .got-it')
     await page.waitForSelector('.announcement-sheet', { state: 'hidden' })
@@ -63,7 +63,7 @@ describe('home, wallet, manual order and customer service against the sandbox', 
     await top(page, '.top-up').click()
     await page.locator('.top-up-sheet .option', { hasText: '100元' }).click()
     expect(await page.locator('.top-up-sheet .option.chosen').allTextContents()).toEqual(['100元'])
-    await page.waitForTimeout(400)
+    await settle(page)
     await screenshot(page, 'wallet-top-up-sheet')
     await page.click('.top-up-sheet .sheet-confirm')
     await page.click('.sandbox-pay .pay')
@@ -74,7 +74,8 @@ describe('home, wallet, manual order and customer service against the sandbox', 
     expect(await first.locator('.remark').textContent()).toBe('微信充值')
     expect(await first.locator('.amount').textContent()).toBe('￥100.00')
     expect(await first.getAttribute('class')).toContain('kind-in')
-    await page.waitForTimeout(2200)
+    await page.locator('.van-toast', { hasText: '支付成功' }).waitFor({ state: 'hidden' })
+    await settle(page)
     await screenshot(page, 'wallet')
     await context.close()
   })
@@ -131,7 +132,7 @@ describe('home, wallet, manual order and customer service against the sandbox', 
     await screenshot(page, 'customer-service')
     await top(page, '.view-qr').click()
     await page.waitForFunction(() => (document.querySelector('.qr-dialog img') as HTMLImageElement | null)?.naturalWidth)
-    await page.waitForTimeout(400)
+    await settle(page)
     await screenshot(page, 'customer-service-qr')
     await context.close()
   })

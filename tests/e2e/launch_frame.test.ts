@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phone, screenshot, startWorld, type World } from './support'
+import { phone, picturesIn, screenshot, startWorld, type World } from './support'
 
 let world: World
 beforeAll(async () => {
@@ -109,9 +109,12 @@ describe('the launch screen drawn with the first paint', () => {
         }).observe(document, { childList: true, subtree: true })
       })
       await page.goto(`${world.base}/`)
-      if (!blockScripts) await page.waitForSelector('.page[data-route="pages/index/index"] .launch')
-      // Two frames of the browser's own (the page's clock is held).
-      await page.waitForTimeout(300)
+      if (!blockScripts) {
+        await page.waitForSelector('.page[data-route="pages/index/index"] .launch')
+        await page.waitForFunction(() => (window as unknown as { __takeover?: unknown }).__takeover !== undefined)
+      }
+      // drawn whole before the shot (which waits for a frame of its own)
+      await picturesIn(page)
       const takeover = await page.evaluate(() => (window as unknown as { __takeover?: unknown }).__takeover ?? null)
       return { context, page, shot: await page.screenshot(), takeover }
     }

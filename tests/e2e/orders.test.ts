@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { demoUser, openApp, phone, screenshot, startWorld, type World } from './support'
+import { loadOrder } from '../../server/src/orders'
 
 let world: World
 beforeAll(async () => {
@@ -73,11 +74,10 @@ describe('the road of a takeout order', () => {
     await sheet.waitFor({ state: 'hidden', timeout: 10000 })
 
     // step the courier world until someone accepts: the card leaves "待接单"
-    for (let i = 0; i < 30 && (await card(page, orderNo).count()) > 0; i++) {
-      await call('/sandbox/world/step', { count: 1 })
-      await page.waitForTimeout(150)
-    }
-    await card(page, orderNo).waitFor({ state: 'detached', timeout: 5000 })
+    const waiting = () => loadOrder(world.sandbox.db, orderNo)!.order.status === 2
+    for (let i = 0; i < 30 && waiting(); i++) await call('/sandbox/world/step', { count: 1 })
+    expect(waiting()).toBe(false)
+    await card(page, orderNo).waitFor({ state: 'detached', timeout: 10000 })
     await tab(page, '待取货').click()
     await card(page, orderNo).waitFor({ timeout: 10000 })
     expect(await card(page, orderNo).locator('.rider').textContent()).toContain('骑手姓名：')

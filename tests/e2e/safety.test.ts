@@ -2,7 +2,15 @@
 // stored records, and anything the page's Content-Security-Policy does not allow.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { DEMO_MOBILE, DEMO_PASSWORD, PHONE, openApp, reach, screenshot, startWorld, type World } from './support'
+import { DEMO_MOBILE, DEMO_PASSWORD, PHONE, openApp, reach, screenshot, settle, startWorld, type World } from './support'
+
+// The tab bar's tabs and the screens they open.
+const TABS = [
+  ['主页', 'pages/home/home'],
+  ['订单列表', 'pages/order_list/order_list'],
+  ['商家列表', 'pages/shop_list/shop_list'],
+  ['我的', 'pages/user/user'],
+] as const
 
 let world: World
 beforeAll(async () => {
@@ -87,7 +95,7 @@ async function expectNothingRan(page: Page, where: string) {
   await body.locator('.proof').waitFor()
   // Give pictures and frames time to fail or load, and follow every link the text kept.
   for (const link of await body.locator('a').all()) await link.click({ force: true }).catch(() => undefined)
-  await page.waitForTimeout(500)
+  await settle(page)
   expect(await page.evaluate(() => (window as unknown as { __canary?: unknown }).__canary)).toBeUndefined()
   expect(await body.locator('script, iframe, object, form, [onerror], [onload], [ontoggle]').count()).toBe(0)
 }
@@ -137,9 +145,10 @@ describe('the page policy', () => {
     await login.locator('.consent-row .van-checkbox').click()
     await login.locator('.form-password .submit').click()
     await reach(page, 'pages/home/home')
-    for (const label of ['订单列表', '商家列表', '我的']) {
+    for (const [label, route] of TABS.slice(1)) {
       await page.locator('.tabbar .tab', { hasText: label }).click()
-      await page.waitForTimeout(600)
+      await reach(page, route)
+      await settle(page)
     }
     expect((await watched(page)).violations).toEqual([])
 
@@ -148,15 +157,15 @@ describe('the page policy', () => {
       const s = document.createElement('script')
       s.textContent = 'window.__canary = "inline"'
       document.head.append(s)
-      document.body.insertAdjacentHTML('beforeend', '<img src="/none.png" onerror="window.__canary = \'handler\'">')
+      document.body.insertAdjacentHTML('beforeend', '<img class="handler-proof" src="/none.png" onerror="window.__canary = \'handler\'">')
     })
-    await page.waitForTimeout(300)
+    // the picture has failed, so its handler would have run
+    await page.waitForFunction(() => (document.querySelector('.handler-proof') as HTMLImageElement).complete)
+    await expect.poll(async () => (await watched(page)).violations.filter((v) => v.startsWith('script-src')).length).toBeGreaterThanOrEqual(2)
     expect(await page.evaluate(() => (window as unknown as { __canary?: unknown }).__canary)).toBeUndefined()
-    expect((await watched(page)).violations.some((v) => v.startsWith('script-src'))).toBe(true)
     // A tracking pixel from a host the deployment does not name is stopped by the policy.
     await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<img src="https://tracker.example.invalid/p.gif?u=1">'))
-    await page.waitForTimeout(300)
-    expect((await watched(page)).violations.some((v) => v.startsWith('img-src'))).toBe(true)
+    await expect.poll(async () => (await watched(page)).violations.some((v) => v.startsWith('img-src'))).toBe(true)
     expect(faults).toEqual([])
     await context.close()
   })
@@ -190,7 +199,7 @@ describe('the token', () => {
     await reach(page, 'pages/order_list/order_list')
     await page.locator('.page[data-route="pages/order_list/order_list"] .order-card .info').first().click()
     await reach(page, 'pages/order_detail/order_detail')
-    await page.waitForTimeout(800)
+    await settle(page)
     await page.goBack()
     await reach(page, 'pages/order_list/order_list')
     // The 502 dialog; confirming it sends the error report.
@@ -198,14 +207,16 @@ describe('the token', () => {
     const alert = page.locator('.van-dialog', { hasText: '服务器开小差了' })
     await alert.waitFor()
     await alert.locator('.van-dialog__confirm').click()
-    for (const label of ['我的', '主页']) {
+    for (const [label, route] of [TABS[3]!, TABS[0]!]) {
       await page.locator('.tabbar .tab', { hasText: label }).click()
-      await page.waitForTimeout(500)
+      await reach(page, route)
+      await settle(page)
     }
     // The server ends the sign-in: the app drops it and returns to the login screen.
     await fetch(`${world.base}/sandbox/tokens/expire`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: DEMO_MOBILE }) })
     await page.locator('.tabbar .tab', { hasText: '我的' }).click()
-    await page.waitForTimeout(1500)
+    await reach(page, LOGIN)
+    await settle(page)
     await screenshot(page, 'safety-token-journey')
 
     const w = await watched(page)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_MOBILE, DEMO_PASSWORD, demoUser, openApp, phone, pullDown, reach, screenshot, startWorld, topScreen, type World } from './support'
+import { DEMO_MOBILE, DEMO_PASSWORD, confirmDialog, demoUser, openApp, phone, pullDown, reach, screenshot, settle, startWorld, topScreen, type World } from './support'
 import { poster } from '../../server/test/helpers'
 
 let world: World
@@ -11,13 +11,6 @@ afterAll(async () => world?.close())
 
 const screen = (page: Page) => page.locator('.page:not(.inactive)')
 const card = (page: Page, name: string) => screen(page).locator('.shop-card', { has: page.locator('.name', { hasText: name }) })
-
-async function confirmDialog(page: Page, text: string) {
-  const dialog = page.locator('.van-dialog', { hasText: text })
-  await dialog.waitFor({ timeout: 10000 })
-  await dialog.locator('.van-dialog__confirm').click()
-  await dialog.waitFor({ state: 'hidden' })
-}
 
 describe('a merchant manages a shop', () => {
   it('creates, edits, sets dispatch, binds a takeout platform, then binds it to Qingyun', async () => {
@@ -77,7 +70,8 @@ describe('a merchant manages a shop', () => {
     const row = (key: string) => screen(page).locator(`.row[data-key="${key}"]`)
     await row('dispatch_mode').locator('.pick').click()
     await page.locator('.van-picker-column__item', { hasText: '梯次发达' }).click()
-    await page.waitForTimeout(400)
+    // the column rolls to the choice before it is confirmed
+    await settle(page)
     await page.locator('.van-picker__confirm').click()
     await row('batch_dispatch_carriers').waitFor({ timeout: 10000 })
     await row('batch_dispatch_carriers').locator('.pick').click()
@@ -85,7 +79,7 @@ describe('a merchant manages a shop', () => {
     await sheet.locator('.courier').nth(1).waitFor({ timeout: 10000 })
     await sheet.locator('.courier').nth(0).click()
     await sheet.locator('.courier').nth(1).click()
-    await page.waitForTimeout(400) // the sheet's slide-in
+    await settle(page)
     await screenshot(page, 'shops-config-couriers')
     await sheet.locator('.confirm').click()
     await page.waitForFunction(() => document.querySelector('.page:not(.inactive) .row[data-key="batch_dispatch_carriers"] .pick')?.textContent?.trim() === '2个')
@@ -108,7 +102,7 @@ describe('a merchant manages a shop', () => {
     const bind = page.locator('.shop-sheet:visible')
     await page.waitForFunction(() => (document.querySelector('.page:not(.inactive) .link-field input') as HTMLInputElement | null)?.value.includes('/sandbox/wm-auth'))
     expect(await bind.locator('.qr path').count()).toBe(1)
-    await page.waitForTimeout(400)
+    await settle(page)
     await screenshot(page, 'shops-bind-step1')
     await bind.locator('.open-link').click()
     await reach(page, 'pages/webview/webview')
@@ -147,7 +141,7 @@ describe('a merchant manages a shop', () => {
     const shops = qy.page.locator('.shop-sheet:visible')
     await shops.locator('.shop', { hasText: '橙光小馆（湖滨店）' }).click()
     expect(await shops.locator('.shop', { hasText: '橙光小馆（湖滨店）' }).locator('.choose').textContent()).toContain('已选择')
-    await qy.page.waitForTimeout(400)
+    await settle(qy.page)
     await screenshot(qy.page, 'shops-qingyun-sheet')
     await shops.locator('.bind').click()
     await confirmDialog(qy.page, '绑定成功')
@@ -223,13 +217,14 @@ describe('typing into a dispatch settings stepper', () => {
       await input(key).selectText()
       await page.keyboard.press('Backspace')
       await page.keyboard.type(text, { delay: 80 })
+      // asserts that typing alone sends nothing within 300 ms
       await page.waitForTimeout(300)
       expect(sent).toEqual([])
       if (leave === 'enter') await page.keyboard.press('Enter')
       else await screen(page).locator('.info-box').tap()
       await expect.poll(async () => (await held())[key], { timeout: 5000 }).toBe(value)
       await expect.poll(() => input(key).inputValue()).toBe(String(value))
-      // Nothing else follows.
+      // Nothing else follows: asserts that no second change is sent within 600 ms.
       await page.waitForTimeout(600)
       expect(sent).toEqual([{ shop_id: shopId, key, value }])
       expect(await page.locator('.van-dialog:visible').count()).toBe(0)
@@ -240,18 +235,21 @@ describe('typing into a dispatch settings stepper', () => {
     const cdp = await context.newCDPSession(page)
     const box = (await plus.boundingBox())!
     const finger = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]
-    for (const hold of [0, 2500]) {
+    for (const long of [false, true]) {
       sent.length = 0
       const before = Number(await input('auto_dispatch_instant_minute').inputValue())
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger })
-      await page.waitForTimeout(hold)
       // Held: many steps on screen, none sent yet.
-      if (hold > 0) expect([Number(await input('auto_dispatch_instant_minute').inputValue()) > before + 5, sent]).toEqual([true, []])
+      if (long) {
+        await expect.poll(async () => Number(await input('auto_dispatch_instant_minute').inputValue()), { timeout: 10000 }).toBeGreaterThan(before + 5)
+        expect(sent).toEqual([])
+      }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
       await expect.poll(() => sent.length, { timeout: 5000 }).toBe(1)
+      // asserts that the value stays and nothing more is sent within 600 ms of the release
       await page.waitForTimeout(600)
       const stopped = Number(await input('auto_dispatch_instant_minute').inputValue())
-      if (hold === 0) expect(stopped).toBe(before + 1)
+      if (!long) expect(stopped).toBe(before + 1)
       expect(sent).toEqual([{ shop_id: shopId, key: 'auto_dispatch_instant_minute', value: stopped }])
       expect((await held()).auto_dispatch_instant_minute).toBe(stopped)
     }

@@ -2,7 +2,7 @@
 // moves the list with the finger, on the screens wrapped for pull-down as on those without.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoUser, openApp, phone, screenshot, startWorld, type World } from './support'
+import { demoUser, frames, openApp, phone, screenshot, settle, startWorld, type World } from './support'
 
 let world: World
 let user: Record<string, unknown>
@@ -51,7 +51,23 @@ async function drag(page: Page, fromY: number, toY: number): Promise<number> {
   for (let i = 1; i <= 20; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: fromY + ((toY - fromY) * i) / 20 }] })
   }
-  await page.waitForTimeout(300)
+  // the scroll has caught up with the resting finger: the same over three frames
+  await page.evaluate(
+    (s) =>
+      new Promise<void>((resolve) => {
+        const el = document.querySelector(s)!
+        let last = -1
+        let same = 0
+        const tick = () => {
+          same = el.scrollTop === last ? same + 1 : 0
+          last = el.scrollTop
+          if (same >= 3) resolve()
+          else requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      }),
+    top,
+  )
   const moved = (await scrollTop(page)) - before
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -79,7 +95,7 @@ describe('the header bar while the content scrolls', () => {
       root.append(filler)
     }, top)
     await page.evaluate((s) => (document.querySelector(s)!.scrollTop = 400), top)
-    await page.waitForTimeout(100)
+    await frames(page)
     expect(await scrollTop(page)).toBe(400)
     expect(await rectTop(page, '.header')).toBe(0)
     expect(await reachable(page, '.header .title')).toBe(true)
@@ -94,7 +110,7 @@ describe('the header bar while the content scrolls', () => {
     await open(page, 'pages/order_list/order_list')
     await page.locator(`${top} .order-card`).nth(3).waitFor({ timeout: 10000 })
     await page.evaluate((s) => (document.querySelector(s)!.scrollTop = 1200), top)
-    await page.waitForTimeout(100)
+    await frames(page)
     expect(await scrollTop(page)).toBe(1200)
     const headerBottom = await page.evaluate((s) => Math.round(document.querySelector(`${s} .header`)!.getBoundingClientRect().bottom), top)
     expect(await rectTop(page, '.filters')).toBe(headerBottom)
@@ -113,7 +129,7 @@ describe('a touch drag', () => {
       const { page, context } = await phone(world)
       await open(page, route)
       if (route.includes('order_list')) await page.locator(`${top} .order-card`).nth(3).waitFor({ timeout: 10000 })
-      await page.waitForTimeout(500)
+      await settle(page)
       moved[route] = await drag(page, 700, 310)
       await context.close()
     }
@@ -124,7 +140,7 @@ describe('a touch drag', () => {
     const { page, context } = await phone(world)
     await open(page, 'pages/order_list/order_list')
     await page.locator(`${top} .order-card`).first().waitFor({ timeout: 10000 })
-    await page.waitForTimeout(500)
+    await settle(page)
     let asked = 0
     page.on('request', (r) => {
       if (r.url().endsWith('/zuro/order/getOrderList')) asked++

@@ -1,6 +1,6 @@
 // Browser journeys: the built app in Chromium at phone size against a fresh sandbox server.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
-import { expect } from 'vitest'
+import { expect, onTestFailed, onTestFinished } from 'vitest'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { createSandbox } from '../../server/src/app'
@@ -162,7 +162,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
   if (!existsSync('dist/index.html')) throw new Error('Build the app first: npm run build')
   const sandbox = await createSandbox({ dbFile: ':memory:', staticDir: 'dist', simulate: false, seed: true, quiet: true, clock: clockAt(opts.at) })
   const base = await sandbox.listen(0, '127.0.0.1')
-  const browser = await launchChromium()
+  const browser = trackContexts(await launchChromium())
   return {
     sandbox,
     base,
@@ -173,6 +173,19 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       await sandbox.close()
     },
   }
+}
+
+/** Records the context step by step; the trace is kept under test-results/traces/ when the test fails. */
+async function keepTraceOnFailure(context: BrowserContext) {
+  await context.tracing.start({ screenshots: true, snapshots: true })
+  let failed = false
+  onTestFailed(() => {
+    failed = true
+  })
+  onTestFinished(async ({ task }) => {
+    const name = task.name.replace(/[^\w\u4e00-\u9fff]+/g, '-').slice(0, 80)
+    await context.tracing.stop(failed || task.result?.state === 'fail' ? { path: `test-results/traces/${name}.zip` } : undefined).catch(() => undefined)
+  })
 }
 
 /** Merchants' phones run in China time; the sandbox reads calendar days the same way. */
@@ -190,6 +203,7 @@ export const PHONE = {
 
 export async function phone(world: World): Promise<{ context: BrowserContext; page: Page }> {
   const context = await world.browser.newContext(PHONE)
+  if (process.env.E2E_TRACE) await keepTraceOnFailure(context)
   // the sandbox's clock is one per process, and so is this flag
   if (pinned) await context.clock.install({ time: nowMs() })
   const page = await context.newPage()
@@ -257,7 +271,8 @@ export async function pullDown(page: Page) {
     fire('touchstart', 200)
     for (let y = 220; y <= 420; y += 20) {
       fire('touchmove', y)
-      await new Promise((r) => setTimeout(r, 16))
+      // one move a frame, as a finger's reach the screen
+      await new Promise((r) => requestAnimationFrame(r))
     }
     fire('touchend', 420)
   })
@@ -266,41 +281,76 @@ export async function pullDown(page: Page) {
 /** The screen on top, by its route. */
 export const topScreen = (page: Page) => page.evaluate(() => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') ?? null)
 
+// Requests in flight, per browser context: a screen still loading has not settled.
+const inFlight = new WeakMap<BrowserContext, Set<unknown>>()
+/** Counts the context's requests in flight from now on; every phone of a world is counted from its start. */
+export function trackRequests(context: BrowserContext) {
+  if (inFlight.has(context)) return
+  const open = new Set<unknown>()
+  inFlight.set(context, open)
+  context.on('request', (r) => open.add(r))
+  context.on('requestfinished', (r) => open.delete(r))
+  context.on('requestfailed', (r) => open.delete(r))
+}
+
+/** Every context the browser opens counts its requests, for settle. */
+function trackContexts(browser: Browser): Browser {
+  const open = browser.newContext.bind(browser)
+  browser.newContext = async (options) => {
+    const context = await open(options)
+    trackRequests(context)
+    return context
+  }
+  return browser
+}
+
 /**
- * Waits until nothing on the page moves or loads: no transition of Vue's running, no finite CSS
- * animation or transition playing, every picture and font in, and the top screen's layout the same
- * over three frames. What a screenshot or a layout measure needs; spinners (infinite) may go on.
+ * Waits until nothing on the page moves or loads: no request in flight, no transition of Vue's
+ * running, no finite CSS animation or transition playing, every picture and font in, and the top
+ * screen's layout the same over three frames. What a screenshot or a layout measure needs; spinners
+ * (infinite) may go on.
  */
 export async function settle(page: Page, timeout = 15000) {
-  await page.evaluate(
-    (limit) =>
-      new Promise<void>((resolve, reject) => {
-        const began = performance.now()
-        let last = ''
-        let same = 0
-        const still = () =>
-          !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
-          document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity) &&
-          [...document.images].every((i) => i.complete || i.loading === 'lazy') &&
-          document.fonts.status === 'loaded'
-        const shape = () => {
-          const top = document.querySelector('.page:not(.inactive)')
-          const r = top?.getBoundingClientRect()
-          return `${top?.scrollTop}|${r?.height}|${top?.scrollHeight}|${document.body.getElementsByTagName('*').length}`
-        }
-        const tick = () => {
-          const now = still() ? shape() : ''
-          same = now && now === last ? same + 1 : 0
-          last = now
-          if (same >= 2) return resolve()
-          if (performance.now() - began > limit) return reject(new Error('the page did not settle'))
+  trackRequests(page.context())
+  const open = inFlight.get(page.context())!
+  const began = Date.now()
+  for (;;) {
+    await expect.poll(() => open.size, { timeout: Math.max(1000, timeout - (Date.now() - began)) }).toBe(0)
+    await page.evaluate(
+      (limit) =>
+        new Promise<void>((resolve, reject) => {
+          const start = performance.now()
+          let last = ''
+          let same = 0
+          const still = () =>
+            !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
+            document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity) &&
+            [...document.images].every((i) => i.complete || i.loading === 'lazy') &&
+            document.fonts.status === 'loaded'
+          const shape = () => {
+            const top = document.querySelector('.page:not(.inactive)')
+            const r = top?.getBoundingClientRect()
+            return `${top?.scrollTop}|${r?.height}|${top?.scrollHeight}|${document.body.getElementsByTagName('*').length}`
+          }
+          const tick = () => {
+            const now = still() ? shape() : ''
+            same = now && now === last ? same + 1 : 0
+            last = now
+            if (same >= 2) return resolve()
+            if (performance.now() - start > limit) return reject(new Error('the page did not settle'))
+            requestAnimationFrame(tick)
+          }
           requestAnimationFrame(tick)
-        }
-        requestAnimationFrame(tick)
-      }),
-    timeout,
-  )
+        }),
+      Math.max(1000, timeout - (Date.now() - began)),
+    )
+    // what the quiet frames set off (a list's next page, a picture) counts too
+    if (open.size === 0) return
+  }
 }
+
+/** Waits until every picture and font of the page is in: a screen drawn whole, whatever still moves. */
+export const picturesIn = (page: Page) => page.waitForFunction(() => document.fonts.status === 'loaded' && [...document.images].every((i) => i.complete || i.loading === 'lazy'))
 
 /** Waits for the main thread to be idle: the task on the way (drawing, a long task's report) has ended. */
 export const idle = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 10000 })))

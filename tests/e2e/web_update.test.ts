@@ -1,7 +1,7 @@
 // The web build and the version check: a page reload may follow an update only for type 1, and at
 // most once for each announced version, though the server keeps announcing it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoUser, openApp, phone, startWorld, topScreen, type World } from './support'
+import { demoUser, openApp, phone, reach, startWorld, topScreen, type World } from './support'
 
 let world: World
 beforeAll(async () => {
@@ -16,7 +16,7 @@ describe('an announced update on the web', () => {
     [1, 2, 'pages/home/home'],
     [2, 1, 'pages/index/index'],
     [3, 1, 'pages/index/index'],
-  ])('type %i: the page loads %i times in 6 s and ends on %s', async (type, loads, route) => {
+  ])('type %i: the page loads %i times and no more, and ends on %s', async (type, loads, route) => {
     await setVersion({ update: true, type, version: '4.3.0', text: '<p>新版本</p>', package_base64: Buffer.alloc(50_000, 3).toString('base64') })
     try {
       const { page, context } = await phone(world)
@@ -27,10 +27,13 @@ describe('an announced update on the web', () => {
         await page.locator('.update-dialog .start-update').click({ timeout: 10000 })
         await page.locator('.update-dialog .update-progress').waitFor()
       }
-      await page.waitForTimeout(6000)
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('webUpdateApplied')), { timeout: 15000 }).toBe('4.3.0')
+      await expect.poll(() => loaded, { timeout: 15000 }).toBe(loads)
+      await reach(page, route)
+      // asserts that no further reload follows within 4 s, though the server keeps announcing the version
+      await page.waitForTimeout(4000)
       expect(loaded).toBe(loads)
       expect(await topScreen(page)).toBe(route)
-      expect(await page.evaluate(() => localStorage.getItem('webUpdateApplied'))).toBe('4.3.0')
       await context.close()
     } finally {
       await setVersion({ update: false })
