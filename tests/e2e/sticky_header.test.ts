@@ -29,6 +29,8 @@ async function open(page: Page, route: string) {
   await openApp(world, page, { userInfo: user }, `#/${route}`)
   await page.waitForFunction((r) => document.querySelector('.page:not(.inactive)')?.getAttribute('data-route') === r.split('?')[0], route, { timeout: 15000 })
   await page.locator(`${top} .header`).waitFor()
+  // loaded and still: content arriving after the scroll would move it (the browser keeps its anchor)
+  await settle(page)
 }
 
 const scrollTop = (page: Page) => page.evaluate((s) => document.querySelector(s)!.scrollTop, top)
