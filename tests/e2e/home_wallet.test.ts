@@ -80,6 +80,48 @@ describe('home, wallet, manual order and customer service against the sandbox', 
     await context.close()
   })
 
+  it('one top-up is one payment: a double tap during a slow parameter answer pays once, and the screen shows it is busy', async () => {
+    /** The server's count of balance changes and the balance, as the merchant's account holds them. */
+    const account = async () => {
+      const post = async (path: string, body: unknown) =>
+        (await (await fetch(`${world.base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'ba-user-token': String(user.token) }, body: JSON.stringify(body) })).json()) as {
+          data: { total: number; Info?: { balance: number } }
+        }
+      return { changes: (await post('/zuro/user/getBalanceLog', { page: 1, limit: 1 })).data.total, balance: Number((await post('/zuro/user/getUserInfo', {})).data.Info?.balance) }
+    }
+    const { context, page } = await phone(world)
+    // the parameter answer is held until the second tap has been made
+    const held: Array<() => Promise<void>> = []
+    await page.route('**/zuro/Pay/getPayParams', (r) => void held.push(() => r.continue()))
+    await openApp(world, page, { userInfo: user }, '#/pages/user_wallet/user_wallet')
+    await reach(page, 'pages/user_wallet/user_wallet')
+    await balanceLoaded(page)
+    const before = await account()
+    await top(page, '.top-up').click()
+    await page.locator('.top-up-sheet .option', { hasText: '100元' }).click()
+    // two clicks a few ms apart, as a hurried finger gives
+    await page.locator('.top-up-sheet .sheet-confirm').dblclick()
+    const topUp = top(page, '.top-up[aria-busy="true"]')
+    await topUp.waitFor()
+    expect(await topUp.isDisabled()).toBe(true)
+    // "充值" again while the answer is slow opens nothing
+    await page.locator('.top-up-sheet').waitFor({ state: 'hidden' })
+    await topUp.click({ force: true })
+    expect(await page.locator('.top-up-sheet').isVisible()).toBe(false)
+    await expect.poll(() => held.length).toBe(1)
+    await held[0]!()
+    await page.click('.sandbox-pay .pay')
+    await page.waitForSelector('.van-toast', { hasText: '支付成功' } as never)
+    await top(page, '.top-up:not([aria-busy="true"])').waitFor()
+    expect(held).toHaveLength(1)
+    const after = await account()
+    expect(after.changes - before.changes).toBe(1)
+    expect(Math.round((after.balance - before.balance) * 100)).toBe(10000)
+    // the screen ends on what the server holds
+    await page.waitForFunction((b) => document.querySelector('.page:not(.inactive) .balance')?.textContent === b, `￥${after.balance.toFixed(2)}`)
+    await context.close()
+  })
+
   it('a cancelled sandbox payment leaves the balance as it was', async () => {
     const { context, page } = await phone(world)
     await openApp(world, page, { userInfo: user }, '#/pages/user_wallet/user_wallet')

@@ -8,6 +8,7 @@ import { codeValue } from '@/utils/common'
 import { log, reason } from '@/utils/log'
 import { request } from '@/utils/request'
 import { useLatest } from '@/utils/useLatest'
+import { useSingleFlight } from '@/utils/singleFlight'
 
 export interface RechargeOption {
   key: string
@@ -65,16 +66,16 @@ export function useWalletState() {
     })
   }
 
-  /** Parameters, then WeChat Pay, then a refresh whatever its outcome. */
-  async function pay(amount: number) {
+  /** Parameters, then WeChat Pay, then a refresh whatever its outcome; one top-up at a time. */
+  const topUp = useSingleFlight(async (amount: number) => {
     const data = await request(getPayParams(amount))
     if (data === undefined) return
     await payWithWeChat(data?.payment)
     refresh()
-  }
+  })
 
   /** No entries and no refresh under way: the log shows its empty view. */
   const empty = computed(() => !loading.value && entries.value.length === 0)
 
-  return { balance, entries, loading, empty, refresh, pay }
+  return { balance, entries, loading, empty, refresh, pay: topUp.run, paying: topUp.busy }
 }
