@@ -59,6 +59,31 @@ describe('account journeys', () => {
     await context.close()
   })
 
+  it("the keyboard's Go key submits the login form through the same rules and the same single request as 登录", async () => {
+    const { page, context } = await phone(world)
+    const sent: string[] = []
+    page.on('request', (r) => void (r.url().endsWith('/zuro/user/login') && sent.push(r.postData() ?? '')))
+    // the answer is held until the second key press has been made
+    const held: Array<() => Promise<void>> = []
+    await page.route('**/zuro/user/login', (r) => void held.push(() => r.continue()))
+    await openApp(world, page)
+    await reach(page, LOGIN)
+    const login = onScreen(page, LOGIN)
+    await login.locator('.form-password .field-phone input').press('Enter')
+    await login.locator('.form-password .field-phone .van-field__error-message', { hasText: '请输入手机号或者账号' }).waitFor()
+    await login.locator('.form-password .field-phone input').fill(DEMO_MOBILE)
+    await login.locator('.form-password .field-password input').fill(DEMO_PASSWORD)
+    await login.locator('.consent-row .van-checkbox').click()
+    await login.locator('.form-password .field-password input').press('Enter')
+    await login.locator('.busy').waitFor()
+    await login.locator('.form-password .field-password input').press('Enter')
+    await expect.poll(() => held.length).toBe(1)
+    await held[0]!()
+    await reach(page, 'pages/home/home')
+    expect(sent).toEqual([JSON.stringify({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD })])
+    await context.close()
+  })
+
   it('signs in with an SMS code read from the sandbox', async () => {
     const { page, context } = await phone(world)
     await openApp(world, page)
