@@ -37,8 +37,13 @@ export async function dayCounts(now: number, fetchPage: OrderPage) {
   return { today, yesterday }
 }
 
-/** The list and total once the server has confirmed the deletion of a shop. */
-export function afterDelete(list: Shop[], total: number, shopId: number): { list: Shop[]; total: number } {
+/**
+ * The list, total and page counter once the server has confirmed the deletion of a shop. The server's
+ * later shops have moved up by one, so the first not yet shown now ends the last page loaded: the
+ * counter goes back one page to fetch it (the shops already shown come again and are merged by id).
+ */
+export function afterDelete(list: Shop[], total: number, page: number, shopId: number): { list: Shop[]; total: number; page: number } {
   const rest = list.filter((s) => Number(s.shop_id) !== shopId)
-  return { list: rest, total: rest.length < list.length ? Math.max(0, total - 1) : total }
+  if (rest.length === list.length) return { list, total, page }
+  return { list: rest, total: Math.max(0, total - 1), page: Math.max(1, page - 1) }
 }

@@ -108,6 +108,50 @@ describe('deleting a shop', () => {
     expect(tiles(app)[0]).toBe('2')
   })
 
+  /** A server holding shops 1 to `count` that really deletes them, so later shops move up its pages. */
+  const deletingServer = (count: number) => {
+    const held = Array.from({ length: count }, (_, i) => shop(i + 1))
+    return {
+      '/zuro/shop/list': (req: SentRequest) => {
+        const { page, limit } = req.json as { page: number; limit: number }
+        return { code: 1, data: { total: held.length, list: held.slice((page - 1) * limit, page * limit) } }
+      },
+      '/zuro/shop/delete': (req: SentRequest) => {
+        held.splice(
+          held.findIndex((s) => s.shop_id === req.json.shop_id),
+          1,
+        )
+        return { code: 1, msg: '删除成功' }
+      },
+    }
+  }
+
+  it.each([
+    ['shop 3 with only page 1 shown', 1, [3]],
+    ['shop 3 with pages 1 and 2 shown', 2, [3]],
+    ['shops 2 and 4 with only page 1 shown', 1, [2, 4]],
+    ['shop 7 from page 2', 2, [7]],
+  ])('deleting %s takes no other shop with it: scrolling on shows every remaining shop once', async (_name, pagesShown, deleted) => {
+    const app = await mountShell({ ...start, server: deletingServer(13) })
+    for (let p = 1; p < pagesShown; p++) {
+      reachBottom(app)
+      await app.settle()
+    }
+    for (const id of deleted) {
+      const at = names(app).indexOf(`店铺${id}`)
+      await app.top().findAll('.shop-card .delete')[at]!.trigger('click')
+      app.fake.lastDialog()!.confirm()
+      await app.settle()
+    }
+    for (let p = 0; p < 5; p++) {
+      reachBottom(app)
+      await app.settle()
+    }
+    const left = Array.from({ length: 13 }, (_, i) => i + 1).filter((id) => !deleted.includes(id))
+    expect(names(app)).toEqual(left.map((id) => `店铺${id}`))
+    expect(tiles(app)[0]).toBe(String(left.length))
+  })
+
   it.each([
     ['the current shop', 2, undefined],
     ['another shop', 3, 2],
