@@ -86,4 +86,11 @@ export function stepperValue(value: unknown, range: { min: number; max: number }
   return Math.min(range.max, Math.max(range.min, Number(text)))
 }
 
+/**
+ * A stepper's bounds, widened to take in the value the server holds: the screen shows that value as it
+ * is rather than pulled into the range (which the stepper would report as a change), and a step away
+ * from it is pulled into the range when it is sent.
+ */
+export const stepperRange = (range: { min: number; max: number }, held: number) => ({ min: Math.min(range.min, held), max: Math.max(range.max, held) })
+
 export const courierCount = (list: readonly BrandCode[]): string => `${list.length}个`

@@ -138,6 +138,30 @@ describe('changing a dispatch setting', () => {
   })
 })
 
+describe("a held value outside its stepper's range", () => {
+  it.each([
+    ['auto_dispatch_instant_minute', 150, 120, '.van-stepper__minus'],
+    ['auto_dispatch_reserved_minute', -5, 0, '.van-stepper__plus'],
+    ['batch_dispatch_interval', 0, 1, '.van-stepper__plus'],
+    ['batch_dispatch_interval', 90, 60, '.van-stepper__minus'],
+  ])('%s %i: opening sends nothing and shows it as the server holds it; a step inward sends %i', async (key, value, sent, control) => {
+    const { app, held } = await open({ ...base, dispatch_mode: 3, [key]: value })
+    expect(changes(app)).toEqual([])
+    const stepper = row(app, key)
+    expect((stepper.find('.van-stepper__input').element as HTMLInputElement).value).toBe(String(value))
+    // the way further out of the range is closed
+    const outward = control === '.van-stepper__minus' ? '.van-stepper__plus' : '.van-stepper__minus'
+    await stepper.find(outward).trigger('click')
+    await app.settle()
+    expect(changes(app)).toEqual([])
+    await stepper.find(control).trigger('click')
+    await app.settle()
+    expect(changes(app)).toEqual([JSON.stringify({ shop_id: '5', key, value: sent })])
+    expect(held[key]).toBe(sent)
+    expect((row(app, key).find('.van-stepper__input').element as HTMLInputElement).value).toBe(String(sent))
+  })
+})
+
 describe('typing into a stepper', () => {
   const tiered = { ...base, dispatch_mode: 3, auto_dispatch_instant_minute: 30 }
 
