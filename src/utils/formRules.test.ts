@@ -62,6 +62,26 @@ describe('useFormRules', () => {
     expect(form.errors.code).toBe('')
   })
 
+  it('retests a field that shows a message on its first change too (a paste after an empty submit)', async () => {
+    const { model, form } = setup()
+    form.validate()
+    await change(model, 'phone', '13800138000')
+    await change(model, 'code', '1')
+    vi.advanceTimersByTime(200)
+    expect(form.errors).toEqual({ phone: '', code: '' })
+  })
+
+  it('with every change tested, retests the first one as well; a fill of loaded values is no change', async () => {
+    const model = reactive({ phone: '', code: '' })
+    const form = useFormRules(model, { phone: [rule.phone('手机号格式不正确')] }, { testFirstChange: true })
+    form.fill({ phone: '0571888' })
+    vi.advanceTimersByTime(1000)
+    expect(form.errors.phone).toBe('')
+    await change(model, 'phone', '057188886666')
+    vi.advanceTimersByTime(200)
+    expect(form.errors.phone).toBe('手机号格式不正确')
+  })
+
   it('validates the named fields only and reports whether all passed', async () => {
     const { form } = setup()
     expect(form.validate(['code'])).toBe(false)

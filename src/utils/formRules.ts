@@ -1,5 +1,6 @@
 // Form checking shared by every form: ordered rules per field, the first failing rule's message
-// under the field, and a retest 200 ms after each change (a field's very first change excepted).
+// under the field, and a retest 200 ms after each change (the account forms except a field's very
+// first change, unless a message shows under it).
 import { getCurrentScope, onScopeDispose, reactive, watch } from 'vue'
 
 export interface Rule {
@@ -32,18 +33,17 @@ export function firstFailure(value: unknown, rules: readonly Rule[]): string {
 export type Schema<F> = Partial<Record<keyof F & string, readonly Rule[]>>
 
 /**
- * Retests one field `delay` ms after each change but its first. A change while a retest waits
- * starts the wait again, so the test sees the latest value.
+ * Retests one field `delay` ms after each change; its first change only when `skipFirst` says no at
+ * that moment. A change while a retest waits starts the wait again, so the test sees the latest value.
  */
-export function createRetest(test: () => void, delay = 200) {
+export function createRetest(test: () => void, delay = 200, skipFirst: () => boolean = () => true) {
   let seen = false
   let timer: ReturnType<typeof setTimeout> | undefined
   return {
     changed() {
-      if (!seen) {
-        seen = true
-        return
-      }
+      const first = !seen
+      seen = true
+      if (first && skipFirst()) return
       clearTimeout(timer)
       timer = setTimeout(test, delay)
     },
@@ -58,11 +58,14 @@ export interface FormRulesOptions<F> {
   /** Only fields shown now are tested while typing (a stepped form hides some). */
   shown?: (field: keyof F & string) => boolean
   delay?: number
+  /** Every change is retested, the first included (the account forms leave a field's first change alone). */
+  testFirstChange?: boolean
 }
 
 /**
  * Watches a reactive form model. `errors[field]` holds the message shown under each field;
- * `validate(fields)` tests the named fields (all with rules when absent) and says whether all passed.
+ * `validate(fields)` tests the named fields (all with rules when absent) and says whether all passed;
+ * `fill(values)` puts loaded values into the model without counting them as the merchant's changes.
  */
 export function useFormRules<F extends Record<string, unknown>>(model: F, schema: Schema<F>, options: FormRulesOptions<F> = {}) {
   const fields = Object.keys(schema) as Array<keyof F & string>
@@ -71,16 +74,32 @@ export function useFormRules<F extends Record<string, unknown>>(model: F, schema
     errors[field] = firstFailure(model[field], schema[field] ?? [])
     return errors[field] === ''
   }
+  let filling = false
   const retests = fields.map((field) => {
-    const retest = createRetest(() => {
-      if (!options.shown || options.shown(field)) check(field)
-    }, options.delay ?? 200)
+    const retest = createRetest(
+      () => {
+        if (!options.shown || options.shown(field)) check(field)
+      },
+      options.delay ?? 200,
+      // a message under the field must go or change with the first edit too (a paste, an IME commit)
+      () => !options.testFirstChange && errors[field] === '',
+    )
+    // sync: a fill is told apart from an edit as it happens
     const unwatch = watch(
       () => model[field],
-      () => retest.changed(),
+      () => filling || retest.changed(),
+      { flush: 'sync' },
     )
     return { retest, unwatch }
   })
+  function fill(values: Partial<F>) {
+    filling = true
+    try {
+      Object.assign(model, values)
+    } finally {
+      filling = false
+    }
+  }
   function validate(only: Array<keyof F & string> = fields): boolean {
     let ok = true
     for (const f of only) if (!check(f)) ok = false
@@ -93,5 +112,5 @@ export function useFormRules<F extends Record<string, unknown>>(model: F, schema
     }
   }
   if (getCurrentScope()) onScopeDispose(stop)
-  return { errors, validate, stop }
+  return { errors, validate, fill, stop }
 }

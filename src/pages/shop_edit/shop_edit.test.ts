@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountShell } from '../../../tests/harness'
 import type { FakeRoute } from '@/platform/fake'
 
@@ -182,5 +182,37 @@ describe('the shop editor in create mode', () => {
     finish({ code: 1, msg: '修改成功' })
     await app.settle()
     expect(app.fake.lastDialog()!.content).toBe('修改成功')
+  })
+})
+
+describe("the shop editor's field messages", () => {
+  afterEach(() => void vi.useRealTimers())
+  const message = (app: App, cls: string) => {
+    const el = app.top().find(`.${cls} .van-field__error-message`)
+    return el.exists() ? el.text() : ''
+  }
+  const fields = ['name', 'owner', 'phone']
+
+  it.each([
+    ['a paste or an IME commit of a valid value clears it', ['橙子小馆', '赵敏', '13912345678'], ['', '', '']],
+    ['a value that fails another rule shows that rule', ['橙子小馆', '赵敏', '12345'], ['', '', '手机号格式不正确']],
+  ])('after an empty "确定", filling each field in one change: %s', async (_name, values, after) => {
+    vi.useFakeTimers()
+    const app = await openEditor('', { '/zuro/shop/getRequestId': { code: 1, data: { requestId: 'RID-1' } } })
+    await confirm(app)
+    expect(fields.map((f) => message(app, f))).toEqual(['店铺名称不能为空', '店铺联系人不能为空', '店铺电话不能为空'])
+    for (const [i, f] of fields.entries()) await type(app, f, values[i]!)
+    await app.advance(200)
+    expect(fields.map((f) => message(app, f))).toEqual(after)
+  })
+
+  it('a loaded shop shows no message until the merchant edits a field, and the first edit is tested', async () => {
+    vi.useFakeTimers()
+    const app = await openEditor('?id=9', { '/zuro/shop/info': { code: 1, data: { ...loaded, owner_name: '', phone: '0571888' } } })
+    await app.advance(1000)
+    expect(fields.map((f) => message(app, f))).toEqual(['', '', ''])
+    await type(app, 'phone', '057188886666')
+    await app.advance(200)
+    expect(fields.map((f) => message(app, f))).toEqual(['', '', '手机号格式不正确'])
   })
 })
