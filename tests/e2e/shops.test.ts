@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_MOBILE, DEMO_PASSWORD, confirmDialog, demoUser, openApp, phone, pullDown, reach, screenshot, settle, startWorld, topScreen, type World } from './support'
-import { poster } from '../../server/test/helpers'
+import { poster, shopFields } from '../../server/test/helpers'
+import { createMerchant } from '../../server/src/accounts'
+import { insertShop } from '../../server/src/shops'
 
 let world: World
 beforeAll(async () => {
@@ -147,6 +149,39 @@ describe('a merchant manages a shop', () => {
     await confirmDialog(qy.page, '绑定成功')
     await qy.context.close()
   }, 120000)
+
+  it('a shop deleted on page 1 takes no other with it: scrolling on brings every remaining shop', async () => {
+    const mobile = '13700009901'
+    const id = createMerchant(world.sandbox.db, mobile, 'Secret123')
+    const names = Array.from({ length: 9 }, (_, i) => `B店0${i + 1}`)
+    for (const name of names) insertShop(world.sandbox.db, id, shopFields(name))
+    const post = poster(world.sandbox)
+    const user = (await post('/zuro/user/login', { mobile, password: 'Secret123' })).data as Record<string, unknown>
+    const { page, context } = await phone(world)
+    await openApp(world, page, { userInfo: user })
+    await page.waitForSelector('.tabbar', { timeout: 15000 })
+    await page.locator('.tabbar .tab', { hasText: '商家列表' }).click()
+    await reach(page, 'pages/shop_list/shop_list')
+    const shown = () => screen(page).locator('.shop-card .name').allTextContents()
+    await expect.poll(shown).toEqual(names.slice(0, 5))
+    await card(page, 'B店03').locator('.delete').click()
+    await confirmDialog(page, '确定删除该店铺吗？')
+    await card(page, 'B店03').waitFor({ state: 'detached' })
+    expect(await screen(page).locator('.tile.total .number').textContent()).toBe('8')
+    // each poll scrolls to the end, as a merchant's finger does, until the list holds what the server does
+    const left = (await post('/zuro/shop/list', { page: 1, limit: 100 }, String(user.token))).data.list.map((s: { name: string }) => s.name)
+    expect(left).toEqual(names.filter((n) => n !== 'B店03'))
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => {
+          const el = document.querySelector('.page:not(.inactive)')!
+          el.scrollTop = el.scrollHeight
+        })
+        return shown()
+      })
+      .toEqual(left)
+    await context.close()
+  })
 
   it("counts today's and yesterday's orders on the shop list in China days", async () => {
     // half past midnight in China: still the day before in UTC
