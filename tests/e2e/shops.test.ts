@@ -183,6 +183,26 @@ describe('a merchant manages a shop', () => {
     await context.close()
   })
 
+  it('after an empty 确定, an IME commit or a paste into each field takes its message away', async () => {
+    const { page, context } = await phone(world)
+    await openApp(world, page, { userInfo: await demoUser(world) }, '#/pages/shop_edit/shop_edit')
+    await reach(page, 'pages/shop_edit/shop_edit')
+    await screen(page).locator('.bar .confirm').click()
+    const messages = screen(page).locator('.van-field__error-message')
+    await expect.poll(() => messages.allTextContents()).toEqual(['店铺名称不能为空', '店铺联系人不能为空', '店铺电话不能为空'])
+    // a Chinese IME: the pinyin is composed, then the characters are committed in one go
+    const cdp = await context.newCDPSession(page)
+    await screen(page).locator('.name input').focus()
+    await cdp.send('Input.imeSetComposition', { text: 'chengzi', selectionStart: 7, selectionEnd: 7 })
+    await cdp.send('Input.insertText', { text: '橙子小馆' })
+    // a paste is one change too
+    await screen(page).locator('.owner input').fill('赵敏')
+    await screen(page).locator('.phone input').fill('13912345678')
+    expect(await screen(page).locator('.name input').inputValue()).toBe('橙子小馆')
+    await expect.poll(() => messages.allTextContents()).toEqual([])
+    await context.close()
+  })
+
   it("counts today's and yesterday's orders on the shop list in China days", async () => {
     // half past midnight in China: still the day before in UTC
     const now = Date.parse('2026-03-01T00:30:00+08:00')
