@@ -89,11 +89,12 @@ describe('the header bar while the content scrolls', () => {
   ])('%s: after a 400 px scroll the bar is still at the top and its icons can be tapped', async (route) => {
     const { page, context } = await phone(world)
     await open(page, route.replace('SHOP', String(shopId)))
-    // However short the screen's own content, it gets long enough to scroll 400 px.
+    // However short the screen's own content, it gets long enough to scroll 400 px, and stays far
+    // enough from its end (1000 px at most) that the scroll loads no next page above the filler.
     await page.evaluate((s) => {
       const root = document.querySelector(`${s} .van-pull-refresh__track > :not(.van-pull-refresh__head)`)!
       const filler = document.createElement('div')
-      filler.style.height = '1200px'
+      filler.style.height = '3000px'
       root.append(filler)
     }, top)
     await page.evaluate((s) => (document.querySelector(s)!.scrollTop = 400), top)
