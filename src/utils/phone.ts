@@ -1,15 +1,26 @@
-// Phone numbers from records and settings reach the dialler only when they are phone-like.
+// Phone numbers from records and settings: what can be dialled of them goes to the dialler.
 import { platform } from '@/platform'
 
 /**
- * The number to hand to the dialler, or null when it is not a phone number. Spaces and dashes
- * are dropped; an extension after "," or "#" (privacy numbers of the takeout platforms) stays.
+ * What the dialler can take of a number, or null when the text holds no digit. Full-width digits
+ * count as digits; a leading + stays; everything else between digits (spaces, dashes, brackets of
+ * an area code) is dropped. An extension after 转, _ or "," (shop landlines, the takeout platforms'
+ * privacy numbers) is dialled after a pause; one after "#" keeps its "#".
  */
 export function dialNumber(raw: unknown): string | null {
   if (typeof raw !== 'string' && typeof raw !== 'number') return null
-  const n = String(raw).trim().replace(/[\s-]/g, '')
-  return /^\+?\d{3,20}([,#]\d{1,10})?$/.test(n) ? n : null
+  const text = String(raw).normalize('NFKC').trim()
+  if (!/\d/.test(text)) return null
+  const m = /^([^转_,#]*)([转_,#])(.*)$/s.exec(text)
+  const main = digits(m ? m[1]! : text)
+  const extension = m ? digits(m[3]!) : ''
+  // no digit before the mark: the digits after it are the number
+  if (main === '') return digits(text)
+  const plus = /^\+/.test(text) ? '+' : ''
+  return plus + main + (extension ? (m![2] === '#' ? '#' : ',') + extension : '')
 }
+
+const digits = (s: string) => s.replace(/\D/g, '')
 
 /** Dials a number from a record, or says there is none. */
 export function dialOrSay(raw: unknown) {

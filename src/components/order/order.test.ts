@@ -91,6 +91,14 @@ describe('the order card', () => {
     expect(buttons(el())).toEqual(['忽略订单'])
   })
 
+  it('dials a shop landline with its extension and a privacy number with its own', async () => {
+    const { app, el } = await card({ ...base, shop_phone: '0571-88886666转802', receiver_phone: '13800138000_1234' })
+    const dials = el().findAll('button.dial')
+    for (const d of dials.slice(0, 2)) await d.trigger('click')
+    expect(app.fake.dialled).toEqual(['057188886666,802', '13800138000,1234'])
+    expect(app.fake.toasts).toEqual([])
+  })
+
   it('opens the detail from the card, but a phone icon only dials', async () => {
     const { app, el } = await card({ ...base, shop_phone: '' }, { '/zuro/order/detail': { code: 1, data: base } })
     await el().findAll('button.dial')[1]!.trigger('click')
@@ -98,6 +106,7 @@ describe('the order card', () => {
     await el().findAll('button.dial')[0]!.trigger('click')
     expect(app.fake.toasts.at(-1)!.text).toBe('暂无电话号码')
     expect(app.topPath()).toBe('pages/order_list/order_list')
+    expect(app.fake.toasts).toHaveLength(1)
     await el().find('.info .open-detail').trigger('click')
     await app.settle()
     expect(app.topPath()).toBe('pages/order_detail/order_detail')

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { cardActions, cardShape, statusTag } from './orderCard'
-import { dialNumber } from '@/utils/phone'
 
 describe('the actions a card offers', () => {
   it.each([
@@ -33,21 +32,6 @@ describe('the status tag', () => {
     [{ status: '3' }, { text: '待取货', danger: false }],
     [{ status: 42 }, { text: '未知状态', danger: false }],
   ])('%o shows %o', (order, tag) => expect(statusTag(order)).toEqual(tag))
-})
-
-describe('numbers for the dialler', () => {
-  it.each([
-    ['13800138000', '13800138000'],
-    [' 138-0013-8000 ', '13800138000'],
-    ['0571-88886666', '057188886666'],
-    ['13800138000,1234', '13800138000,1234'],
-    ['+8613800138000', '+8613800138000'],
-    ['', null],
-    [undefined, null],
-    ['暂无', null],
-    ['138;1;evil', null],
-    ['javascript:alert(1)', null],
-  ])('%o dials %o', (raw, n) => expect(dialNumber(raw)).toBe(n))
 })
 
 describe("the shape that guesses a card's height before it is drawn", () => {

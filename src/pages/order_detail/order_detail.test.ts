@@ -232,4 +232,15 @@ describe('the detail cards', () => {
     expect(app.fake.toasts).toEqual([{ text: '暂无电话号码', icon: 'none' }])
     expect(app.fake.dialled).toEqual(['13812345678'])
   })
+
+  it.each([
+    ['13800138000_1234', '13800138000,1234'],
+    ['(0571)88886666', '057188886666'],
+    ['４００８００１２３４', '4008001234'],
+  ])('dials the sender %j as %j, with no toast', async (sender_phone, dialled) => {
+    const app = await openDetail({ [DETAIL]: { code: 1, data: { ...full, sender_phone } }, [RIDER]: moving })
+    await app.top().findAll('.place-card .dial')[0]!.trigger('click')
+    expect(app.fake.dialled).toEqual([dialled])
+    expect(app.fake.toasts).toEqual([])
+  })
 })

@@ -1,7 +1,6 @@
 // The support contacts and the hidden opener of the developer console.
 import { platform } from '@/platform'
 import type { SystemConfig } from '@/storage'
-import { isEmpty } from '@/utils/common'
 import { dialNumber } from '@/utils/phone'
 
 export interface Contacts {
@@ -29,7 +28,7 @@ export async function handleIconTap(taps: number): Promise<void> {
 }
 
 export function handleDial(phone: string) {
-  // spaces in a configured hotline ("400 800 1234") are dropped; what is not phone-like is not dialled
-  const n = isEmpty(phone) ? null : dialNumber(phone)
+  // a hotline without a digit is no number: nothing to dial, nothing to say
+  const n = dialNumber(phone)
   if (n) platform.dialler.dial(n)
 }

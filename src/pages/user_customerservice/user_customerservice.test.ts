@@ -22,6 +22,9 @@ describe('customer service', () => {
   it.each([
     ['400 800 1234', ['4008001234']],
     ['400-800-1234', ['4008001234']],
+    ['4008001234转1', ['4008001234,1']],
+    ['(0571)88886666', ['057188886666']],
+    ['４００８００１２３４', ['4008001234']],
     ['请拨打客服', []],
   ])('a hotline set as %j dials %j', async (phone, dialled) => {
     const app = await open({ ...CONFIG, customer_service_phone: phone })
