@@ -50,6 +50,8 @@ describe('answers with a 2xx status', () => {
     ['code 2 while user 15 is signed in', { code: 2, msg: '出错了' }, {}, ['提示|(UID：15) /zuro/order/detail 出错了']],
     ['code 2 without msg', { code: 2 }, {}, ['提示|(UID：15) /zuro/order/detail {"code":2}']],
     ['code 2 with showErrorToast false', { code: 2, msg: '出错了' }, { showErrorToast: false }, []],
+    ['code "1" as text', { code: '1', data: 3 }, {}, []],
+    ['code "0" as text', { code: '0', msg: '余额不足' }, {}, ['提示|余额不足']],
   ])('%s: completes with the envelope and shows %j', async (_, env, flags, dialogs) => {
     signedIn()
     fake().busy = true
@@ -59,6 +61,29 @@ describe('answers with a 2xx status', () => {
     // the busy overlay is dismissed only where a dialog takes its place
     expect(fake().busy).toBe(dialogs.length === 0)
     expect(readRecord('userInfo')?.token).toBe('tok-abc')
+  })
+
+  // Without a usable code an answer is neither a success nor a refusal: the dialog of an unexpected
+  // code with the server's own words (or its body as sent), and callers see no code 0 or 1.
+  it.each([
+    ['no code', { msg: '统计服务维护中', data: null }, '(UID：15) /zuro/common/getStatistics 统计服务维护中'],
+    ['code null', { code: null, msg: '空码' }, '(UID：15) /zuro/common/getStatistics 空码'],
+    ['code empty', { code: '', msg: '空码' }, '(UID：15) /zuro/common/getStatistics 空码'],
+    ['code true', { code: true, data: { shop_count: 2 } }, '(UID：15) /zuro/common/getStatistics {"code":true,"data":{"shop_count":2}}'],
+    ['code null, no msg', { code: null }, '(UID：15) /zuro/common/getStatistics {"code":null}'],
+  ])('%s: an unexpected code, reported as the server sent it', async (_, body, text) => {
+    signedIn()
+    writeRecord('statistics', { shop_count: 1 })
+    const reporter = vi.fn()
+    setErrorReporter(reporter)
+    fake().routes.set('/zuro/common/getStatistics', body)
+    const env = await getStatistics()
+    expect(Number.isNaN(env.code)).toBe(true)
+    expect(fake().dialogs.map((d) => `${d.title}|${d.content}`)).toEqual([`提示|${text}`])
+    expect(readRecord('statistics')).toEqual({ shop_count: 1 })
+    fake().lastDialog()!.confirm()
+    await settle()
+    expect(reporter).toHaveBeenCalledWith(body)
   })
 
   it.each([0, '', '0', undefined])('leaves the UID out when the stored id is %j', async (id) => {

@@ -46,17 +46,29 @@ export function setErrorReporter(fn: ErrorReporter) {
   errorReporter = fn
 }
 
-function msgOrEnvelope(env: ApiResponse): string {
-  return env.msg === undefined || env.msg === null ? JSON.stringify(env) : String(env.msg)
+/** The server's message, or the body as it was sent when it has none. */
+function msgOrBody(body: unknown): string {
+  if (typeof body === 'string') return body
+  const msg = isRecord(body) ? body.msg : undefined
+  return msg === undefined || msg === null ? JSON.stringify(body) : String(msg)
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
 function isEnvelope(v: unknown): v is ApiResponse {
-  return typeof v === 'object' && v !== null && 'code' in v
+  return isRecord(v) && 'code' in v
+}
+
+/** The answer's code when it is one (a number, or digits as text); NaN when it is missing, null, empty or anything else. */
+export function answerCode(code: unknown): number {
+  if (typeof code === 'number') return Number.isFinite(code) ? code : NaN
+  if (typeof code === 'string' && /^\s*-?\d+\s*$/.test(code)) return Number(code)
+  return NaN
 }
 
 /** A code that ends the login (303 no user, 409 expired); the client sends the merchant to sign in. */
 export function endsLogin(code: unknown): boolean {
-  return Number(code) === 303 || Number(code) === 409
+  return answerCode(code) === 303 || answerCode(code) === 409
 }
 
 function endLogin() {
@@ -72,13 +84,13 @@ export function setLoginExpired(fn: () => void) {
   openLogin = fn
 }
 
-function handleEnvelope(path: string, env: ApiResponse, custom: Custom) {
-  const code = Number(env.code)
+function handleEnvelope(path: string, env: ApiResponse, body: unknown, custom: Custom) {
+  const code = answerCode(env.code)
   if (code === 1) return
   if (code === 0) {
     if (custom.showErrorToast) {
       platform.ui.hideBusy()
-      void platform.ui.alert({ title: '提示', content: msgOrEnvelope(env) })
+      void platform.ui.alert({ title: '提示', content: msgOrBody(body) })
     }
     return
   }
@@ -91,7 +103,7 @@ function handleEnvelope(path: string, env: ApiResponse, custom: Custom) {
     platform.ui.hideBusy()
     const id = readUserInfo().id
     const uid = id !== undefined && id !== null && String(id) !== '' && Number(id) !== 0 ? `(UID：${id}) ` : ''
-    void platform.ui.alert({ title: '提示', content: `${uid}${path} ${msgOrEnvelope(env)}` }).then(() => errorReporter(env))
+    void platform.ui.alert({ title: '提示', content: `${uid}${path} ${msgOrBody(body)}` }).then(() => errorReporter(body))
   }
 }
 
@@ -118,6 +130,13 @@ function handleFailure(path: string, status: number | undefined, body: unknown, 
   }
 }
 
+function envelopeOf<T>(data: unknown): ApiResponse<T> {
+  const code = answerCode(isRecord(data) ? data.code : undefined)
+  if (isEnvelope(data) && !Number.isNaN(code)) return data as ApiResponse<T>
+  if (isRecord(data)) return { ...data, code: NaN }
+  return { code: NaN, msg: typeof data === 'string' ? data : undefined }
+}
+
 export async function post<T = unknown>(path: string, body?: object, flags: Partial<Custom> = {}): Promise<ApiResponse<T>> {
   const custom: Custom = { isToken: true, showErrorToast: true, showSuccessToast: true, showFaultDialog: true, ...flags }
   const headers: Record<string, string> = { 'content-type': 'application/json' }
@@ -134,9 +153,10 @@ export async function post<T = unknown>(path: string, body?: object, flags: Part
     throw new HttpFailure(path, undefined, undefined, errMsg)
   }
   if (status >= 200 && status <= 299) {
-    // A 2xx body that is not an envelope is handed on as one with no known code.
-    const env: ApiResponse<T> = isEnvelope(data) ? (data as ApiResponse<T>) : { code: NaN, msg: typeof data === 'string' ? data : undefined }
-    handleEnvelope(path, env, custom)
+    // A 2xx body without a usable code is handed on as an envelope with no known code (NaN), so no
+    // caller takes it for a success or a refusal; the dialog shows what the server sent.
+    const env = envelopeOf<T>(data)
+    handleEnvelope(path, env, data, custom)
     return env
   }
   handleFailure(path, status, data, `status ${status}`, custom)
