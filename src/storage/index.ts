@@ -1,6 +1,7 @@
 // The records kept on the phone. Every read and write of a stored record goes through here.
 import { platform } from '@/platform'
 import { parseJson } from '@/utils/json'
+import { fitsRecord } from './shapes'
 import type { Received, Statistics as ContractStatistics, UserInfo as ContractUserInfo, VersionCheck as ContractVersionCheck } from '@contract/answers'
 
 /** The signed-in merchant; `Info.balance` is the wallet in yuan. */
@@ -44,15 +45,17 @@ export type RecordKey = keyof Records
 type Listener = () => void
 const listeners = new Map<RecordKey, Set<Listener>>()
 
-/** The stored value, or undefined when nothing (or nothing readable) is stored. */
+/** The stored value, or undefined when nothing (or nothing readable, or nothing of its shape) is stored. */
 export function readRecord<K extends RecordKey>(key: K): Records[K] | undefined {
   const raw = platform.kv.get(key)
   if (raw === null || raw === '') return undefined
+  let value: unknown
   try {
-    return parseJson(raw) as Records[K]
+    value = parseJson(raw)
   } catch {
     return undefined
   }
+  return fitsRecord(key, value) ? (value as Records[K]) : undefined
 }
 
 export function writeRecord<K extends RecordKey>(key: K, value: Records[K]): void {

@@ -40,6 +40,19 @@ describe('the profile tab', () => {
     ).toEqual(['', '', ''])
   })
 
+  it.each([
+    [{ shop_count: { n: 3 }, today_order_count: 12, today_order_count_done: 7 }],
+    [{ shop_count: 3, today_order_count: [1, 2], today_order_count_done: 7 }],
+  ])('takes stored statistics of the wrong shape (%j) for none when the refresh fails: blank figures', async (damaged) => {
+    const app = await open({ '/zuro/user/getUserInfo': { code: 0, msg: '忙' }, '/zuro/common/getStatistics': { code: 0, msg: '忙' } }, { userInfo: user, statistics: damaged })
+    expect(
+      app
+        .top()
+        .findAll('.figure b')
+        .map((b) => b.text()),
+    ).toEqual(['', '', ''])
+  })
+
   it('shows what is stored when the refresh is refused', async () => {
     const app = await open({ '/zuro/user/getUserInfo': { code: 0, msg: '忙' }, '/zuro/common/getStatistics': { code: 0, msg: '忙' } }, { userInfo: user, statistics: stats })
     expect(app.top().find('.nickname').text()).toBe('面馆老板')

@@ -9,12 +9,10 @@ const user = { id: 9, token: 'tok-login', nickname: '面馆老板', mobile: '138
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-async function open(server: Record<string, unknown> = {}) {
-  return mountShell({
-    start: LOGIN,
-    server: server as never,
-    records: { systemConfig: { name: '橙途送', logo: '/static/logo.png', copyright: '© 2025 橙途送', agreement: '<p>协议</p>', privacy: '<p>隐私</p>' } },
-  })
+const CONFIG = { name: '橙途送', logo: '/static/logo.png', copyright: '© 2025 橙途送', agreement: '<p>协议</p>', privacy: '<p>隐私</p>' }
+
+async function open(server: Record<string, unknown> = {}, systemConfig: Record<string, unknown> = CONFIG) {
+  return mountShell({ start: LOGIN, server: server as never, records: { systemConfig } as never })
 }
 
 async function type(app: Harness, form: string, field: string, value: string) {
@@ -45,6 +43,17 @@ describe('the login screen', () => {
         .map((t) => t.text()),
     ).toEqual(['账号密码登录', '手机验证码登录'])
     expect(app.top().text()).toContain('欢迎使用，请登录您的账号')
+  })
+
+  it.each([
+    ['a title that is a record', { ...CONFIG, name: { x: 1 } }],
+    ['a logo that is a number', { ...CONFIG, logo: 123 }],
+    ['a footer that is a list', { ...CONFIG, copyright: ['a', 'b'] }],
+  ])('takes a stored configuration with %s for none: no title, logo or footer', async (_, config) => {
+    const app = await open({}, config)
+    expect(app.top().find('.title').exists()).toBe(false)
+    expect(app.top().find('.logo').exists()).toBe(false)
+    expect(app.top().find('.copyright').text()).toBe('')
   })
 
   it.each([
