@@ -198,17 +198,14 @@ describe('the order history', () => {
     expect(app.top().find('.empty').text()).toContain('暂无订单')
   })
 
-  it('a pull-down reloads from page 1 and ends its indicator once the answer is in', async () => {
-    let release: (v: Record<string, unknown>) => void = () => {}
-    const app = await openHistory()
-    app.fake.routes.set(LIST, () => new Promise((r) => (release = r)))
+  it('a pull-down sends nothing, keeps the cards and ends its indicator at once', async () => {
+    const app = await openHistory({ code: 1, data: { list: [order('H1')] } })
+    const sentBefore = app.fake.requests.length
     const entry = navigation.top.value!
     app.nav.pullDown(entry)
     await app.settle()
-    expect(last(app)).toMatchObject({ page: 1 })
-    expect(entry.refreshing.value).toBe(true)
-    release({ code: 1, data: { list: [] } })
-    await app.settle()
+    expect(app.fake.requests.length).toBe(sentBefore)
+    expect(app.top().findAll('.order-card')).toHaveLength(1)
     expect(entry.refreshing.value).toBe(false)
   })
 
