@@ -40,17 +40,32 @@ describe('the profile tab', () => {
     ).toEqual(['', '', ''])
   })
 
-  it.each([
-    [{ shop_count: { n: 3 }, today_order_count: 12, today_order_count_done: 7 }],
-    [{ shop_count: 3, today_order_count: [1, 2], today_order_count_done: 7 }],
-  ])('takes stored statistics of the wrong shape (%j) for none when the refresh fails: blank figures', async (damaged) => {
-    const app = await open({ '/zuro/user/getUserInfo': { code: 0, msg: '忙' }, '/zuro/common/getStatistics': { code: 0, msg: '忙' } }, { userInfo: user, statistics: damaged })
-    expect(
-      app
-        .top()
-        .findAll('.figure b')
-        .map((b) => b.text()),
-    ).toEqual(['', '', ''])
+  it.each([[{ shop_count: { n: 3 }, today_order_count: 12, today_order_count_done: 7 }], [{ shop_count: 3, today_order_count: [1, 2], today_order_count_done: 7 }]])(
+    'takes stored statistics of the wrong shape (%j) for none when the refresh fails: blank figures',
+    async (damaged) => {
+      const app = await open({ '/zuro/user/getUserInfo': { code: 0, msg: '忙' }, '/zuro/common/getStatistics': { code: 0, msg: '忙' } }, { userInfo: user, statistics: damaged })
+      expect(
+        app
+          .top()
+          .findAll('.figure b')
+          .map((b) => b.text()),
+      ).toEqual(['', '', ''])
+    },
+  )
+
+  it('shows the placeholder once the avatar fails to load, and tries a new address again', async () => {
+    const app = await open({ '/zuro/user/getUserInfo': { code: 1, data: user }, '/zuro/common/getStatistics': { code: 1, data: stats } })
+    const avatar = () => app.top().find('.avatar')
+    expect(avatar().attributes('src')).toBe(user.avatar)
+    await avatar().trigger('error')
+    expect(avatar().attributes('src')).toBe(profilePlaceholderAvatarUrl)
+    // the placeholder failing too changes nothing
+    await avatar().trigger('error')
+    expect(avatar().attributes('src')).toBe(profilePlaceholderAvatarUrl)
+    app.fake.routes.set('/zuro/user/getUserInfo', { code: 1, data: { ...user, avatar: 'https://img.example.com/b.png' } })
+    app.nav.pullDown(app.nav.top.value!)
+    await app.settle()
+    expect(avatar().attributes('src')).toBe('https://img.example.com/b.png')
   })
 
   it('shows what is stored when the refresh is refused', async () => {

@@ -30,8 +30,9 @@ export const menus: Array<{ title: string; entries: MenuEntry[] }> = [
   },
 ]
 
-export function avatarOf(user: UserInfo, placeholder: string): string {
-  return typeof user.avatar === 'string' && user.avatar !== '' ? user.avatar : placeholder
+/** The user's picture, or the placeholder when there is none or its address failed to load (`broken`). */
+export function avatarOf(user: UserInfo, placeholder: string, broken = ''): string {
+  return typeof user.avatar === 'string' && user.avatar !== '' && user.avatar !== broken ? user.avatar : placeholder
 }
 
 /** An absent phone reads "暂未获取到"; an empty one shows as empty. */
