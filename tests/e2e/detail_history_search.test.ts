@@ -127,7 +127,8 @@ describe('order detail, history and search against the sandbox', () => {
     await page.locator(`${top} .header .search`).click()
     await reach(page, 'pages/search/search')
     expect(await page.locator(`${top} .header .title`).textContent()).toBe('订单搜索')
-    expect(await page.locator(`${top} .empty`).textContent()).toContain('暂无搜索结果')
+    // nothing searched yet: no "暂无搜索结果"
+    expect(await page.locator(`${top} .empty`).count()).toBe(0)
     await page.locator(`${top} .field input`).pressSequentially(part, { delay: 60 })
     await page.waitForSelector(`${top} .order-card`, { timeout: 10000 })
     expect(await page.locator(`${top} .order-card`, { hasText: String(anOrder.order_no) }).count()).toBe(1)

@@ -39,11 +39,12 @@ describe('the search screen', () => {
   it.each([
     ['order', '订单搜索', '请输入订单编号,获取其他信息'],
     ['shop', '店铺搜索', '搜索店铺ID、店铺名称、联系人姓名、手机号.....'],
-  ])('type %s has its title and placeholder, and opens on "暂无搜索结果"', async (kind, title, placeholder) => {
+  ])('type %s has its title and placeholder, and no "暂无搜索结果" before anything was searched', async (kind, title, placeholder) => {
     const app = await openSearch(kind)
     expect(app.top().find('.header .title').text()).toBe(title)
     expect(app.top().find('.field input').attributes('placeholder')).toBe(placeholder)
-    expect(app.top().find('.empty').text()).toContain('暂无搜索结果')
+    expect(app.top().text()).not.toContain('暂无搜索结果')
+    expect(app.top().find('.loading').exists()).toBe(false)
     expect(app.fake.requests).toHaveLength(0)
   })
 
