@@ -38,6 +38,8 @@ interface State {
   open?: (page: Page) => Promise<void>
   /** A main screen: screenshots at 390, 320 and 200 % text. */
   main?: boolean
+  /** What must be on the screen before it is measured (what a check would otherwise pass without). */
+  ready?: string
 }
 
 const path = (name: string) => `pages/${name}/${name}`
@@ -50,7 +52,7 @@ const states: State[] = [
   { name: 'qingyun_binding', route: path('qingyun_binding'), query: () => '?carrierShopId=QY1001&shop_name=%E6%A9%99%E5%BF%83' },
   { name: 'history_order_list', route: path('history_order_list'), main: true },
   { name: 'search', route: path('search'), query: () => '?type=order' },
-  { name: 'home', route: path('home'), main: true },
+  { name: 'home', route: path('home'), main: true, ready: '.notice' },
   { name: 'order_list', route: path('order_list'), main: true },
   { name: 'order_detail', route: path('order_detail'), query: () => `?order_no=${orderNo}`, main: true },
   { name: 'order_add', route: path('order_add'), main: true },
@@ -172,6 +174,7 @@ async function reachState(page: Page, state: State) {
   await settle(page)
   if (state.open) await state.open(page)
   await reach(page, state.route)
+  if (state.ready) await page.locator(`${top} ${state.ready}`).first().waitFor({ timeout: 15000 })
   await settle(page)
 }
 
@@ -221,6 +224,9 @@ describe('every screen for every hand and eye', () => {
       ['390-text200', 390, 2],
     ] as const) {
       const context = await world.browser.newContext({ ...PHONE, viewport: { width, height: 844 } })
+      // home shows its notice bars only where the phone is
+      await context.grantPermissions(['geolocation'])
+      await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 })
       const page = await context.newPage()
       await reachState(page, state)
       if (scale !== 1) {

@@ -120,7 +120,7 @@ export async function tapFindings(page: Page): Promise<Finding[]> {
 
 /**
  * Texts clipped by their box (overflow hidden with content larger than the box, or cut by a
- * clipping ancestor), running past the screen's or their parent's right edge, or drawn over
+ * clipping ancestor; a clipping box of no height or width hides them whole), running past the screen's or their parent's right edge, or drawn over
  * another text of the same layer. A text cut with an ellipsis counts as whole; one slid or
  * scrolled wholly out of its strip (a carousel, a scrolling tab strip) counts as not shown.
  */
@@ -154,14 +154,20 @@ export async function clippedTexts(page: Page): Promise<Finding[]> {
       const s = getComputedStyle(el)
       if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) === 0) continue
       const own = el.getBoundingClientRect()
-      if (own.width === 0 || own.height === 0) continue
+      const full = (() => {
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        return range.getBoundingClientRect()
+      })()
+      // A box that clips and has no height (or width) hides the text it holds: a fault, not a strip.
+      if (empty(own)) {
+        if ((clips(s.overflowX) || clips(s.overflowY)) && !empty(full)) found.push({ what: 'clipped-to-zero', detail: `${describe(el)} ${Math.round(own.width)}x${Math.round(own.height)}` })
+        continue
+      }
       const ellipsis = s.textOverflow === 'ellipsis' || parseInt(s.webkitLineClamp) > 0
       if (clips(s.overflowX) && el.scrollWidth > el.clientWidth + 1 && !ellipsis) found.push({ what: 'clipped-x', detail: `${describe(el)} ${el.scrollWidth}>${el.clientWidth}` })
       if (clips(s.overflowY) && el.scrollHeight > el.clientHeight + 1 && !ellipsis && s.overflowY !== 'auto' && s.overflowY !== 'scroll')
         found.push({ what: 'clipped-y', detail: `${describe(el)} ${el.scrollHeight}>${el.clientHeight}` })
-      const range = document.createRange()
-      range.selectNodeContents(el)
-      const full = range.getBoundingClientRect()
       // What shows of the text: cut by its own box if that clips, and by clipping ancestors.
       let shown: Box = clips(s.overflowX) ? meet(full, own) : full
       let cutBy: Element | null = null
@@ -169,7 +175,13 @@ export async function clippedTexts(page: Page): Promise<Finding[]> {
       for (let a = el.parentElement; a && !a.matches('.page, body, html'); a = a.parentElement) {
         const as = getComputedStyle(a)
         if (!clips(as.overflowX) && !clips(as.overflowY)) continue
-        const next = meet(shown, a.getBoundingClientRect())
+        const box = a.getBoundingClientRect()
+        if (empty(box)) {
+          found.push({ what: 'clipped-to-zero', detail: `${describe(el)} in ${describe(a).split(' "')[0]} ${Math.round(box.width)}x${Math.round(box.height)}` })
+          shown = meet(shown, box)
+          break
+        }
+        const next = meet(shown, box)
         if (as.overflowX === 'auto' || as.overflowX === 'scroll' || as.overflowY === 'auto' || as.overflowY === 'scroll') scrolls = true
         if (!empty(next) && (next.right < shown.right - 1 || next.bottom < shown.bottom - 1 || next.left > shown.left + 1 || next.top > shown.top + 1)) cutBy = cutBy ?? a
         shown = next
