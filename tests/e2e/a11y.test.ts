@@ -5,7 +5,7 @@ import { writeFileSync, mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_MOBILE, DEMO_PASSWORD, PHONE, demoUser, openApp, reach, settle, startWorld, type World } from './support'
-import { axeScan, clippedTexts, scaleText, screen, splitTimes, tapFindings, watchTapHandlers, type Finding } from './a11y'
+import { axeScan, clippedTexts, scaleText, screen, splitTimes, squeezedControls, tapFindings, watchTapHandlers, type Finding } from './a11y'
 import { routes } from '../../src/app/routes'
 import { poster } from '../../server/test/helpers'
 
@@ -86,10 +86,18 @@ interface Opened {
   open: (page: Page) => Promise<void>
 }
 
+/** The password form filled in: each field shows its clear cross, the password its eye beside it. */
+const typePassword = async (page: Page) => {
+  await page.locator(`${top} .form-password .field-phone input`).fill(DEMO_MOBILE)
+  await page.locator(`${top} .form-password .field-password input`).fill(DEMO_PASSWORD)
+  await page.locator(`${top} .form-password .field-password .field-clear`).waitFor()
+}
+
 // Each sheet and dialog a screen opens, from the screen's state above.
 const opened: Opened[] = [
   { name: 'index + agreement sheet', base: 'index', open: tapOpen('.consent-dialog .user-agreement', '.agreement-sheet') },
   { name: 'user_login + agreement sheet', base: 'user_login', open: tapOpen('.consent-row .user-agreement', '.agreement-sheet') },
+  { name: 'user_login + typed password', base: 'user_login', open: typePassword },
   { name: 'history + shop picker', base: 'history_order_list', open: tapOpen('.filter.shop', sheet) },
   { name: 'history + date sheet', base: 'history_order_list', open: tapOpen('.filter.date', sheet) },
   { name: 'history + status choices', base: 'history_order_list', open: tapOpen('.filter.choice.status', sheet) },
@@ -216,30 +224,60 @@ describe('every screen for every hand and eye', () => {
     expect({ axe, taps }).toEqual({ axe: [], taps: [] })
   })
 
-  it.each(states.filter((s) => s.main))('$name: whole at 390 px, 320 px and 200 % text', async (state) => {
+  // The main screens, and states whose layout changes with what is on them; the sign-in forms,
+  // whose tick box gave way at 320 px with 200 % text together, are measured so as well.
+  const layouts = [
+    ...states.filter((s) => s.main).map((s) => ({ name: s.name, state: s, open: undefined as Opened['open'] | undefined })),
+    { name: 'user_login + typed password', state: states.find((s) => s.name === 'user_login')!, open: typePassword },
+    { name: 'user_register', state: states.find((s) => s.name === 'user_register')!, open: undefined },
+  ]
+  const narrowLargeText = new Set(['user_login + typed password', 'user_register'])
+  it.each([
+    ['390', 390, 1],
+    ['320', 320, 1],
+    ['320-text200', 320, 2],
+  ] as const)('at %s the typed password shows its clear cross and eye side by side, 44 px each, in a field no taller than the account', async (_, width, scale) => {
+    const context = await world.browser.newContext({ ...PHONE, viewport: { width, height: 844 } })
+    const page = await context.newPage()
+    await reachState(
+      page,
+      states.find((s) => s.name === 'user_login')!,
+    )
+    if (scale !== 1) await scaleText(page, scale)
+    await typePassword(page)
+    const box = async (sel: string) => (await page.locator(`${top} .form-password ${sel}`).boundingBox())!
+    const [account, password, clear, eye] = [await box('.field-phone .input'), await box('.field-password .input'), await box('.field-password .field-clear'), await box('.field-password .eye')]
+    await context.close()
+    expect(Math.abs(clear.y + clear.height / 2 - (eye.y + eye.height / 2))).toBeLessThan(1)
+    expect(eye.x).toBeGreaterThanOrEqual(clear.x + clear.width - 0.5)
+    expect(Math.min(clear.width, eye.width)).toBeGreaterThanOrEqual(44)
+    expect(password.height).toBeLessThanOrEqual(account.height + 0.5)
+    // the field's 44 px give each button its 44 px of height
+    expect(password.height).toBeGreaterThanOrEqual(44)
+  })
+
+  it.each(layouts)('$name: whole at 390 px, 320 px and 200 % text', async ({ name, state, open }) => {
     const found: Finding[] = []
-    for (const [label, width, scale] of [
-      ['390', 390, 1],
-      ['320', 320, 1],
-      ['390-text200', 390, 2],
-    ] as const) {
+    const sizes = [['390', 390, 1], ['320', 320, 1], ['390-text200', 390, 2], ...(narrowLargeText.has(name) ? [['320-text200', 320, 2] as const] : [])] as const
+    for (const [label, width, scale] of sizes) {
       const context = await world.browser.newContext({ ...PHONE, viewport: { width, height: 844 } })
       // home shows its notice bars only where the phone is
       await context.grantPermissions(['geolocation'])
       await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 })
       const page = await context.newPage()
       await reachState(page, state)
+      if (open) await open(page)
       if (scale !== 1) {
         await scaleText(page, scale)
         await settle(page)
       }
-      await screen(page, `${state.name}-${label}`)
-      const clipped = [...(await clippedTexts(page)), ...(await splitTimes(page))].map((f) => ({ ...f, detail: `${label} ${f.detail}` }))
+      await screen(page, `${name.replace(/ \+ /g, '+').replace(/ /g, '-')}-${label}`)
+      const clipped = [...(await clippedTexts(page)), ...(await splitTimes(page)), ...(await squeezedControls(page))].map((f) => ({ ...f, detail: `${label} ${f.detail}` }))
       for (const c of clipped) count('clipped', `${label} ${c.what}`)
       found.push(...clipped)
       await context.close()
     }
-    details[`${state.name} text`] = found
+    details[`${name} text`] = found
     expect(found).toEqual([])
   })
 })

@@ -211,6 +211,49 @@ export async function clippedTexts(page: Page): Promise<Finding[]> {
         if (layer(a.el) !== layer(b.el) && !badgeOver(a, b) && !badgeOver(b, a)) continue
         found.push({ what: 'overlap', detail: `${describe(a.el)} / ${describe(b.el)}` })
       }
+    // Texts of two blocks side by side on one line with no room between them read as one
+    // ("店铺总数今日总订"); words within one block (a sentence with a link) are meant to run on.
+    const blockOf = (el: Element) => {
+      for (let a: Element | null = el; a; a = a.parentElement) if (!getComputedStyle(a).display.startsWith('inline')) return a
+      return el
+    }
+    for (let i = 0; i < texts.length; i++)
+      for (let j = i + 1; j < texts.length; j++) {
+        const [a, b] = texts[i]!.r.left <= texts[j]!.r.left ? [texts[i]!, texts[j]!] : [texts[j]!, texts[i]!]
+        const [ba, bb] = [blockOf(a.el), blockOf(b.el)]
+        if (ba === bb || ba.contains(bb) || bb.contains(ba) || layer(a.el) !== layer(b.el)) continue
+        const sameLine = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top) >= Math.min(a.r.bottom - a.r.top, b.r.bottom - b.r.top) / 2
+        const gap = b.r.left - a.r.right
+        if (sameLine && gap > -2 && gap < 2) found.push({ what: 'run-together', detail: `${describe(a.el)} / ${describe(b.el)} ${gap.toFixed(1)} px apart` })
+      }
+    return found
+  })
+}
+
+/**
+ * Controls squeezed below what they hold: a tick box, radio, switch or button whose box is
+ * narrower or lower than a part laid out inside it (a 16 px icon in a 15 px box).
+ */
+export async function squeezedControls(page: Page): Promise<Finding[]> {
+  return page.evaluate(() => {
+    const found: Array<{ what: string; detail: string }> = []
+    for (const el of document.querySelectorAll('.van-checkbox, .van-radio, .van-switch, button, [role=button], [role=checkbox]')) {
+      if (el.closest('[aria-hidden=true], .inactive')) continue
+      const own = el.getBoundingClientRect()
+      if (own.width === 0 || own.height === 0) continue
+      for (const part of el.querySelectorAll('*')) {
+        const ps = getComputedStyle(part)
+        if (ps.position === 'absolute' || ps.position === 'fixed' || ps.display === 'none') continue
+        const r = part.getBoundingClientRect()
+        if (r.width === 0 || r.height === 0) continue
+        if (r.left < own.left - 0.5 || r.right > own.right + 0.5 || r.top < own.top - 0.5 || r.bottom > own.bottom + 0.5) {
+          const cls = typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).join('.')}` : ''
+          const route = el.closest('.page')?.getAttribute('data-route')?.split('/').pop() ?? 'overlay'
+          found.push({ what: 'squeezed', detail: `${route} ${el.tagName.toLowerCase()}${cls} ${own.width.toFixed(1)}x${own.height.toFixed(1)} holds ${r.width.toFixed(1)}x${r.height.toFixed(1)}` })
+          break
+        }
+      }
+    }
     return found
   })
 }
