@@ -1,8 +1,11 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
-// Settings of the release build come from the environment of `cap sync` (docs/native.md);
-// the placeholders keep a plain sync working on any machine.
+// Settings of the release build come from the environment of `cap sync` (docs/native.md), which
+// `npm run cap` fills from the .env files too; the placeholders keep a plain sync working on any
+// machine, and `npm run cap` refuses them in a release.
 const env = process.env
+
+export const WECHAT_PLACEHOLDERS = { appId: 'wx0000000000000000', universalLink: 'https://app.chengtusong.com/wechat/' }
 
 const config: CapacitorConfig = {
   appId: 'com.chengtusong.merchant',
@@ -37,8 +40,8 @@ const config: CapacitorConfig = {
       disableJSLogging: true,
     },
     CapacitorWechat: {
-      appId: env.WECHAT_APP_ID ?? 'wx0000000000000000',
-      universalLink: env.WECHAT_UNIVERSAL_LINK ?? 'https://app.chengtusong.com/wechat/',
+      appId: env.WECHAT_APP_ID || WECHAT_PLACEHOLDERS.appId,
+      universalLink: env.WECHAT_UNIVERSAL_LINK || WECHAT_PLACEHOLDERS.universalLink,
     },
   },
 }

@@ -4,47 +4,36 @@ import Components from 'unplugin-vue-components/vite'
 import Icons from 'unplugin-icons/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { vantIcons } from './scripts/vantIcons'
-import { csp } from './scripts/csp'
-import { releaseSettings } from './scripts/releaseSettings'
-import { defaultMapTileUrl } from './src/config/defaults'
-import { bootGroup, startScreensGroup } from './scripts/startChunks'
+import { vantIcons } from './scripts/vantIcons.ts'
+import { csp } from './scripts/csp.ts'
+import { readSettings, refused } from './scripts/settings.ts'
+import { bootGroup, startScreensGroup } from './scripts/startChunks.ts'
 
-const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787'
+const root = fileURLToPath(new URL('.', import.meta.url))
 
-// VITE_* settings come from the environment of the build.
-const env = process.env
+export default defineConfig(({ command, mode }) => {
+  // The same .env files and environment that Vite gives the app (envDir is the root).
+  const settings = readSettings(mode, root)
+  if (command === 'build' && settings.problems.build.length) throw refused(settings.release ? 'release build' : 'build', settings.problems.build)
 
-export default defineConfig({
-  // Relative addresses so that the build works from any static host or folder.
-  base: './',
-  plugins: [
-    releaseSettings(env),
-    vantIcons(fileURLToPath(new URL('.', import.meta.url))),
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
-    Icons({ compiler: 'vue3', scale: 1 }),
-    csp({
-      apiBaseUrl: env.VITE_API_BASE_URL,
-      channelUrl: env.VITE_CHANNEL_URL,
-      mapTileUrl: env.VITE_MAP_TILE_URL || defaultMapTileUrl,
-      geocoderUrl: env.VITE_GEOCODER_URL,
-      imageHosts: env.VITE_IMAGE_HOSTS,
-      webPageHosts: env.VITE_WEB_PAGE_HOSTS,
-    }),
-  ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
-  build: {
-    target: 'es2020',
-    chunkSizeWarningLimit: 600,
-    manifest: true,
-    rolldownOptions: { output: { codeSplitting: { groups: [bootGroup, startScreensGroup(fileURLToPath(new URL('.', import.meta.url)))] } } },
-  },
-  server: {
-    proxy: {
-      '/zuro': sandbox,
-      '/sandbox': sandbox,
-      '/ws': { target: sandbox.replace(/^http/, 'ws'), ws: true },
+  return {
+    // Relative addresses so that the build works from any static host or folder.
+    base: './',
+    envDir: root,
+    plugins: [vantIcons(root), vue(), Components({ resolvers: [VantResolver()], dts: false }), Icons({ compiler: 'vue3', scale: 1 }), csp(settings.policy)],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 600,
+      manifest: true,
+      rolldownOptions: { output: { codeSplitting: { groups: [bootGroup, startScreensGroup(root)] } } },
     },
-  },
+    server: {
+      proxy: {
+        '/zuro': settings.sandboxUrl,
+        '/sandbox': settings.sandboxUrl,
+        '/ws': { target: settings.sandboxUrl.replace(/^http/, 'ws'), ws: true },
+      },
+    },
+  }
 })
