@@ -80,7 +80,11 @@ console.log(`短信验证码打印在本控制台（以 [短信] 开头），也
 console.log(`日历时区: ${c.zone}${c.startMs !== undefined ? `  时钟从 ${new Date(c.startMs).toISOString()} 起` : ''}`)
 console.log(`数据库: ${c.dbFile}  模拟: ${c.simulate ? `开（速度 ${c.speed}）` : '关'}`)
 
+// Ctrl-C reaches npm and the server both, and npm passes its own on: close once.
+let stopping = false
 const stop = async () => {
+  if (stopping) return
+  stopping = true
   await sandbox.close()
   process.exit(0)
 }
