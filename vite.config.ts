@@ -8,6 +8,7 @@ import { vantIcons } from './scripts/vantIcons.ts'
 import { csp } from './scripts/csp.ts'
 import { readSettings, refused } from './scripts/settings.ts'
 import { bootGroup, startScreensGroup } from './scripts/startChunks.ts'
+import { buildLogger, meantWarning } from './scripts/buildLog.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -20,13 +21,22 @@ export default defineConfig(({ command, mode }) => {
     // Relative addresses so that the build works from any static host or folder.
     base: './',
     envDir: root,
+    customLogger: buildLogger(),
+    // The release flag as the settings read it, a constant the bundler folds: a release build drops
+    // what only development builds carry.
+    define: { 'import.meta.env.RELEASE': JSON.stringify(settings.release) },
     plugins: [vantIcons(root), vue(), Components({ resolvers: [VantResolver()], dts: false }), Icons({ compiler: 'vue3', scale: 1 }), csp(settings.policy)],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 600,
       manifest: true,
-      rolldownOptions: { output: { codeSplitting: { groups: [bootGroup, startScreensGroup(root)] } } },
+      // nobody reads it now that the file table is one line
+      reportCompressedSize: false,
+      rolldownOptions: {
+        output: { codeSplitting: { groups: [bootGroup, startScreensGroup(root)] } },
+        onLog: (level, log, handler) => (meantWarning(log) ? undefined : handler(level, log)),
+      },
     },
     server: {
       proxy: {

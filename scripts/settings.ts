@@ -1,7 +1,7 @@
 // The deployment settings, read once the way Vite reads them (loadEnv: the .env files of the mode,
 // overridden by the environment), so the app, the page policy and the release checks see the same values.
 import { loadEnv } from 'vite'
-import { defaultMapTileUrl, devUpdatePublicKey, releaseFlag } from '../src/config/defaults.ts'
+import { defaultMapTileUrl, devUpdatePublicKey } from '../src/config/defaults.ts'
 import type { CspSettings } from './csp.ts'
 // What the WeChat plugin gets when nothing is set: enough for a plain sync, wrong for a store.
 import { WECHAT_PLACEHOLDERS } from '../capacitor.config.ts'
@@ -18,6 +18,12 @@ export interface Settings {
 }
 
 const PREFIXES = ['VITE_', 'WECHAT_', 'SANDBOX_URL']
+
+/** VITE_RELEASE: true, false, or null for a value that is not understood. The app gets the result (import.meta.env.RELEASE). */
+export function releaseFlag(value: string | undefined): boolean | null {
+  if (value === undefined || value === '' || value === '0' || value === 'false') return false
+  return value === '1' || value === 'true' ? true : null
+}
 
 function urlProblem(name: string, value: string | undefined, schemes: string[], required: boolean): string | null {
   if (value === undefined || value === '') return required ? `${name} must be set (${schemes.map((x) => `${x}://`).join(' or ')}…)` : null

@@ -33,6 +33,7 @@ export function startScreensGroup(root: string): CodeSplittingGroup {
   const roots = START_SCREENS.map((f) => `${root.replace(/[\\/]$/, '')}/${f}`)
   let closure: Set<string> | null = null
   return {
+    debugName: 'start-ui',
     name: (id, ctx) => {
       closure ??= staticClosure(ctx, roots)
       return closure.has(id) && !roots.includes(id) ? 'start-ui' : null

@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_URL?: string
   readonly VITE_UPDATE_PUBLIC_KEY?: string
   readonly VITE_RELEASE?: string
+  /** VITE_RELEASE as the build read it (scripts/settings.ts); unset outside a build */
+  readonly RELEASE?: boolean
   readonly VITE_WEB_PAGE_HOSTS?: string
   readonly VITE_IMAGE_HOSTS?: string
 }

@@ -3,11 +3,13 @@
 import type { Component } from 'vue'
 import type { Route } from './routes'
 import { loadPullRefresh } from './pullRefresh'
+import LaunchScreen from '@/pages/index/index.vue'
 
 export type ScreenLoader = () => Promise<{ default: Component }>
 
 export const screens = new Map<string, ScreenLoader>([
-  ['pages/index/index', () => import('@/pages/index/index.vue')],
+  // drawn first, so it ships in the entry (main.ts imports it) rather than a chunk of its own
+  ['pages/index/index', async () => ({ default: LaunchScreen })],
   ['pages/qingyun_binding/qingyun_binding', () => import('@/pages/qingyun_binding/qingyun_binding.vue')],
   ['pages/history_order_list/history_order_list', () => import('@/pages/history_order_list/history_order_list.vue')],
   ['pages/search/search', () => import('@/pages/search/search.vue')],

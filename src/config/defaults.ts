@@ -6,9 +6,3 @@ export const LOGIN_CHECK_DELAY = 2000
 
 /** Public half of the sandbox's development signing key (see server/README.md); release builds must set their own. */
 export const devUpdatePublicKey = 'b49d11b5ceaf1c0b1f11cf384e1737b9eb327a297503ddc480215b060b9f5327'
-
-/** VITE_RELEASE as the build and the app read it: true, false, or null for a value that is not understood. */
-export function releaseFlag(value: string | undefined): boolean | null {
-  if (value === undefined || value === '' || value === '0' || value === 'false') return false
-  return value === '1' || value === 'true' ? true : null
-}

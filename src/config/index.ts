@@ -1,4 +1,4 @@
-import { defaultMapTileUrl, devUpdatePublicKey, releaseFlag } from './defaults'
+import { defaultMapTileUrl, devUpdatePublicKey } from './defaults'
 
 // Deployment settings, fixed at build time. Defaults fit one server that serves app, API and channel.
 
@@ -44,7 +44,7 @@ function hostOf(url: string): string[] {
 /** Hosts the in-app web page shows (the takeout platforms' authorisation pages); "*.x.cn" takes subdomains. Others open in the phone's browser. */
 export const webPageHosts: string[] = list(env.VITE_WEB_PAGE_HOSTS).length ? list(env.VITE_WEB_PAGE_HOSTS) : hostOf(apiBaseUrl)
 
-/** A build for the stores (VITE_RELEASE=1): packages over https only, the developer console redacts secrets. */
-export const releaseBuild: boolean = releaseFlag(env.VITE_RELEASE) === true
+/** A build for the stores (VITE_RELEASE=1): packages over https only, no developer console. */
+export const releaseBuild: boolean = env.RELEASE === true
 /** Hex Ed25519 key that update packages must be signed with; the build refuses a release without its own. */
 export const updatePublicKey: string = (env.VITE_UPDATE_PUBLIC_KEY || devUpdatePublicKey).trim().toLowerCase()

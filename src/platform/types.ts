@@ -75,7 +75,8 @@ export interface PermissionTipService {
 
 export interface DevConsoleService {
   log(level: 'log' | 'warn' | 'error', values: unknown[]): void
-  open(): void
+  /** false where the build has no console (a release build) */
+  open(): boolean
 }
 
 export interface HttpRequest {

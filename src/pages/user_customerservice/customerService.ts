@@ -24,7 +24,9 @@ export const CONSOLE_TAPS = 10
 
 export async function handleIconTap(taps: number): Promise<void> {
   if (taps < CONSOLE_TAPS) return
-  if (await platform.ui.confirm({ title: '提示', content: '是否打开调试模式？' })) platform.devConsole.open()
+  if (!(await platform.ui.confirm({ title: '提示', content: '是否打开调试模式？' }))) return
+  // a release build carries no console: say so rather than do nothing
+  if (!platform.devConsole.open()) platform.ui.toast('正式版不提供调试模式')
 }
 
 export function handleDial(phone: string) {

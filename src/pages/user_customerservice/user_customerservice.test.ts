@@ -64,5 +64,15 @@ describe('customer service', () => {
     app.fake.lastDialog()!.confirm()
     await app.settle()
     expect(app.fake.consoleOpened).toBe(1)
+    expect(app.fake.toasts).toEqual([])
+  })
+
+  it('says that a release build has no console, on confirm', async () => {
+    const app = await open(CONFIG)
+    app.fake.consolePresent = false
+    await tap(app, 10)
+    app.fake.lastDialog()!.confirm()
+    await app.settle()
+    expect(app.fake.toasts).toEqual([{ text: '正式版不提供调试模式', icon: 'none' }])
   })
 })

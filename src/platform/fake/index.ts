@@ -77,6 +77,8 @@ export interface FakePlatform extends Platform {
   consoleLines: Array<{ level: string; values: unknown[] }>
   /** How often the developer console was opened. */
   consoleOpened: number
+  /** false plays a release build, which has no console */
+  consolePresent: boolean
   /** The next position answer: a GCJ-02 point, or an Error for a refusal. */
   position: Position | Error
   positionRequests: number
@@ -110,6 +112,7 @@ export function fakePlatform(): FakePlatform {
     networkType: 'wifi',
     consoleLines: [],
     consoleOpened: 0,
+    consolePresent: true,
     position: new Error('getLocation:fail auth deny'),
     positionRequests: 0,
     payments: [],
@@ -200,7 +203,7 @@ export function fakePlatform(): FakePlatform {
     },
     devConsole: {
       log: (level, values) => void fake.consoleLines.push({ level, values }),
-      open: () => void fake.consoleOpened++,
+      open: () => fake.consolePresent && (fake.consoleOpened++, true),
     },
     http: {
       async post(request) {

@@ -10,30 +10,6 @@ export function parseBody(text: string): unknown {
   }
 }
 
-/** One request and its answer, for the release console's own network panel. */
-export interface HttpExchange {
-  url: string
-  headers: Record<string, string>
-  body: string
-  status?: number
-  answer?: unknown
-  error?: string
-}
-
-const watchers: Array<(exchange: HttpExchange) => void> = []
-export function onHttpExchange(fn: (exchange: HttpExchange) => void): void {
-  watchers.push(fn)
-}
-function tell(exchange: HttpExchange) {
-  for (const fn of watchers) {
-    try {
-      fn(exchange)
-    } catch {
-      // a watcher never breaks a request
-    }
-  }
-}
-
 // fetch has no time-out of its own; the texts follow the platform convention that the
 // client recognises ("fail" + "timeout").
 export const fetchTransport: HttpTransport = {
@@ -48,11 +24,9 @@ export const fetchTransport: HttpTransport = {
       const res = await fetch(url, { method: 'POST', headers, body, signal: controller.signal })
       const text = await res.text()
       const data = parseBody(text)
-      tell({ url, headers, body, status: res.status, answer: data })
       return { status: res.status, data }
     } catch (err) {
       const failure = timedOut ? new TransportError('request:fail timeout') : new TransportError(`request:fail ${err instanceof Error ? err.message : String(err)}`)
-      tell({ url, headers, body, error: failure.errMsg })
       throw failure
     } finally {
       clearTimeout(timer)

@@ -1,7 +1,5 @@
 import type { AppService, DeviceService, DevConsoleService, NetworkService, PermissionTipService } from '../types'
-import { releaseBuild, versionName } from '@/config'
-import { redactValue } from './redact'
-import { onHttpExchange } from './http'
+import { versionName } from '@/config'
 
 interface NetworkInformationLike {
   type?: string
@@ -81,72 +79,43 @@ export function webPermissionTips(): PermissionTipService {
   }
 }
 
-interface VConsolePluginLike {
-  on(event: 'renderTab', fn: (render: (el: HTMLElement) => void) => void): unknown
-}
 export interface VConsoleLike {
   show(): void
-  addPlugin(plugin: VConsolePluginLike): boolean
 }
-export interface VConsoleClass {
-  new (options?: { defaultPlugins?: string[] }): VConsoleLike
-  VConsolePlugin: new (id: string, name: string) => VConsolePluginLike
-}
-
-const levels = ['log', 'info', 'warn', 'error', 'debug'] as const
+export type VConsoleClass = new () => VConsoleLike
 
 /**
- * The developer console behind the customer-service screen's hidden opener. A release build shows
- * neither the token nor any token or password field: its network panel is our own, fed with
- * redacted exchanges, the stored-records panel is left out, and console lines are redacted first.
+ * The developer console behind the customer-service screen's hidden opener, in development builds
+ * only: it shows the token and everything else as it is.
  */
-export function createDevConsole(release: boolean, load: () => Promise<VConsoleClass> = async () => (await import('vconsole')).default as unknown as VConsoleClass): DevConsoleService {
+export function createDevConsole(load: () => Promise<VConsoleClass> = async () => (await import('vconsole')).default as unknown as VConsoleClass): DevConsoleService {
   let vconsole: Promise<VConsoleLike> | null = null
   // Until the console has loaded, lines wait here; once loaded it reads the browser console itself.
   let loaded = false
   const early: Array<[string, unknown[]]> = []
-  const shown = (values: unknown[]) => (release ? values.map((v) => redactValue(v)) : values)
-
-  function redactedNetworkPanel(VConsole: VConsoleClass, vc: VConsoleLike) {
-    const list = document.createElement('div')
-    list.className = 'redacted-network'
-    const plugin = new VConsole.VConsolePlugin('redacted_network', 'Network')
-    plugin.on('renderTab', (render) => render(list))
-    vc.addPlugin(plugin)
-    onHttpExchange((exchange) => {
-      const row = document.createElement('pre')
-      row.style.cssText = 'margin:0;padding:8px;border-bottom:1px solid var(--app-border-color);white-space:pre-wrap;word-break:break-all;font-size:12px'
-      row.textContent = JSON.stringify(redactValue(exchange), null, 2)
-      list.prepend(row)
-      while (list.childElementCount > 100) list.lastElementChild?.remove()
-    })
-  }
 
   return {
     log(level, values) {
       if (loaded) return
-      early.push([level, shown(values)])
+      early.push([level, values])
       if (early.length > 200) early.shift()
     },
     open() {
       vconsole ??= load().then((VConsole) => {
-        const vc = new VConsole(release ? { defaultPlugins: ['system', 'element'] } : undefined)
-        if (release) {
-          // The console has wrapped the browser console; our wrapper goes outside it.
-          for (const level of levels) {
-            const inner = console[level].bind(console)
-            console[level] = (...values: unknown[]) => inner(...shown(values))
-          }
-          redactedNetworkPanel(VConsole, vc)
-        }
+        const vc = new VConsole()
         loaded = true
         // What was logged before the console loaded still reaches it.
         for (const [level, values] of early.splice(0)) (console[level as 'log'] ?? console.log)(...values)
         return vc
       })
       void vconsole.then((vc) => vc.show())
+      return true
     },
   }
 }
 
-export const webDevConsole: DevConsoleService = createDevConsole(releaseBuild)
+/** A release build has no console, and its files hold none: launch lines and errors are written nowhere. */
+export const noDevConsole: DevConsoleService = { log() {}, open: () => false }
+
+// The flag itself, not releaseBuild: only a constant at this place lets the bundler leave vConsole out.
+export const webDevConsole: DevConsoleService = import.meta.env.RELEASE ? noDevConsole : createDevConsole()
