@@ -11,7 +11,8 @@ function register<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]) 
   ;(entry.hooks[kind] as PageHooks[K][number][]).push(fn)
 }
 
-export const onLoad = (fn: (query: Query) => void) => register('load', fn)
+// A load hook may be async; the shell does not wait for it, so it handles its own failures.
+export const onLoad = (fn: (query: Query) => unknown) => register('load', fn)
 export const onShow = (fn: () => void) => register('show', fn)
 export const onHide = (fn: () => void) => register('hide', fn)
 export const onUnload = (fn: () => void) => register('unload', fn)

@@ -1,11 +1,12 @@
 /** Turns a burst of calls into one call with the last arguments, once the calls have stopped for `wait` ms. */
-export function debounce<A extends unknown[]>(fn: (...args: A) => void, wait: number) {
+// `fn` may be async: nothing waits for it, so it handles its own failures.
+export function debounce<A extends unknown[]>(fn: (...args: A) => unknown, wait: number) {
   let timer: ReturnType<typeof setTimeout> | undefined
   const wrapped = (...args: A) => {
     clearTimeout(timer)
     timer = setTimeout(() => {
       timer = undefined
-      fn(...args)
+      void fn(...args)
     }, wait)
   }
   wrapped.cancel = () => {

@@ -49,8 +49,8 @@ describe('pushes applied once per frame', () => {
 
   it('drops what waits on cancel, and a flush of all batches applies each once', () => {
     const seen: string[] = []
-    const a = frameBatch<string>((items) => seen.push(`a:${items}`))
-    const b = frameBatch<string>((items) => seen.push(`b:${items}`))
+    const a = frameBatch<string>((items) => seen.push(`a:${items.join(',')}`))
+    const b = frameBatch<string>((items) => seen.push(`b:${items.join(',')}`))
     a.add('1')
     a.cancel()
     b.add('2')

@@ -10,7 +10,7 @@ export interface FrameBatch<T> {
   /** Applies what is waiting now. */
   flush(): void
   /** Drops what is waiting. */
-  cancel(): void
+  cancel: () => void
 }
 
 const waiting = new Set<() => void>()

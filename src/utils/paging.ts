@@ -13,7 +13,7 @@ export interface PagingOptions<T, D extends PageData<T>> {
   /** Asks the server for one page. */
   fetch(page: number): Promise<ApiResponse<D>>
   /** Items with the same key are one item: a page never adds a second copy, it replaces the first. */
-  key?(item: T): string | undefined
+  key?: (item: T) => string | undefined
   /** Sees every accepted page's data (badges, totals). */
   onPage?(data: D): void
 }

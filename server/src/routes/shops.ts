@@ -86,7 +86,7 @@ export const shopRoutes: FastifyPluginAsync<GroupOptions> = async (app, opts) =>
     ownShop(db, ctx.merchantId, b.shop_id)
     const origin = `${ctx.req.protocol}://${ctx.req.headers.host ?? '127.0.0.1'}`
     const q = new URLSearchParams({ shop_id: String(b.shop_id), takeout_platform: String(b.takeout_platform) })
-    return { authUrl: `${origin}/sandbox/wm-auth?${q}`, buyUrl: `${origin}/sandbox/wm-auth?${q}&kind=buy` }
+    return { authUrl: `${origin}/sandbox/wm-auth?${q.toString()}`, buyUrl: `${origin}/sandbox/wm-auth?${q.toString()}&kind=buy` }
   })
 
   c.authed('getBindWmShopInfo', (b, ctx) => {

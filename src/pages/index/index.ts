@@ -78,7 +78,7 @@ export function createLaunch() {
   const timers: Array<ReturnType<typeof setTimeout>> = []
   let downloading = false
 
-  function later(ms: number, fn: () => void) {
+  function later(ms: number, fn: () => unknown) {
     timers.push(setTimeout(fn, ms))
   }
 

@@ -12,8 +12,8 @@ export interface TrackerDeps {
   request(): Promise<ApiResponse<RiderLocation>>
   /** A position answered with code 1. */
   onPosition(location: RiderLocation): void
-  schedule?(fn: () => void, ms: number): unknown
-  cancel?(handle: unknown): void
+  schedule?: (fn: () => void, ms: number) => unknown
+  cancel?: (handle: unknown) => void
 }
 
 export interface RiderTracker {

@@ -101,7 +101,7 @@ function inOrder(list: readonly Order[], cmp: (a: Order, b: Order) => number): b
 
 /** Two lists in order, as one (each pass takes the smaller head). */
 function mergeSorted(a: readonly Order[], b: readonly Order[], cmp: (a: Order, b: Order) => number): Order[] {
-  const out: Order[] = new Array(a.length + b.length)
+  const out = new Array<Order>(a.length + b.length)
   let i = 0
   let j = 0
   let k = 0

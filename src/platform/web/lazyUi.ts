@@ -42,7 +42,7 @@ export function lazyUi(load: () => Promise<UiService>): LazyUi {
 
   function asking<T>(ask: (ui: UiService) => Promise<T>): Promise<T> {
     if (ui) return ask(ui)
-    return new Promise<T>((resolve, reject) => later((u) => ask(u).then(resolve, reject), reject))
+    return new Promise<T>((resolve, reject) => later((u) => void ask(u).then(resolve, reject), reject))
   }
 
   return {

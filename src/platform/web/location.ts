@@ -16,7 +16,7 @@ export const webLocation: LocationService = {
         return
       }
       navigator.geolocation.getCurrentPosition(
-        (p) => toGcj02(p.coords.latitude, p.coords.longitude).then(resolve, reject),
+        (p) => void toGcj02(p.coords.latitude, p.coords.longitude).then(resolve, reject),
         (err) => reject(new Error(`getLocation:fail ${err.message || err.code}`)),
         { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
       )

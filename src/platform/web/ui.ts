@@ -32,7 +32,7 @@ function queueDialog(options: DialogOptions): Promise<'confirm' | 'cancel'> {
             closeOnPopstate: false,
             onClosed: done,
           } as DialogOptions)
-          shown
+          void shown
             .then(
               () => 'confirm' as const,
               () => 'cancel' as const,
