@@ -61,12 +61,13 @@ export function contentSecurityPolicy(s: CspSettings): string {
   ].join('; ')
 }
 
-export function csp(settings: CspSettings): Plugin {
+/** `settings` is asked when the page is written: the build's settings are known only once its mode is. */
+export function csp(settings: () => CspSettings): Plugin {
   return {
     name: 'content-security-policy',
     apply: 'build',
     transformIndexHtml(html) {
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings())}" />`
       return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${meta}`)
     },
   }

@@ -1,8 +1,8 @@
 // The deployment settings, read once the way Vite reads them (loadEnv: the .env files of the mode,
 // overridden by the environment), so the app, the page policy and the release checks see the same values.
-import { loadEnv } from 'vite'
+import { loadEnv, type Plugin } from 'vite'
 import { defaultMapTileUrl, devUpdatePublicKey } from '../src/config/defaults.ts'
-import type { CspSettings } from './csp.ts'
+import { csp, type CspSettings } from './csp.ts'
 // What the WeChat plugin gets when nothing is set: enough for a plain sync, wrong for a store.
 import { WECHAT_PLACEHOLDERS } from '../capacitor.config.ts'
 
@@ -88,4 +88,29 @@ export function refused(what: string, problems: string[]): Error {
   const error = new Error([`${what} refused:`, ...problems.map((p) => `  - ${p}`)].join('\n'))
   error.stack = `Error: ${error.message}`
   return error
+}
+
+/**
+ * The settings as plugins: read once Vite knows the mode, a build refused on any problem, the release
+ * flag handed to the app as a constant the bundler folds (a release drops what only development builds
+ * carry), the dev server's proxy to the sandbox, and the page policy written from the same values.
+ */
+export function deploymentSettings(root: string): Plugin[] {
+  let settings: Settings | undefined
+  const read: Plugin = {
+    name: 'deployment-settings',
+    config(_config, { command, mode }) {
+      const s = (settings = readSettings(mode, root))
+      if (command === 'build' && s.problems.build.length) throw refused(s.release ? 'release build' : 'build', s.problems.build)
+      return {
+        // the same .env files and environment that Vite gives the app
+        envDir: root,
+        define: { 'import.meta.env.RELEASE': JSON.stringify(s.release) },
+        server: {
+          proxy: { '/zuro': s.sandboxUrl, '/sandbox': s.sandboxUrl, '/ws': { target: s.sandboxUrl.replace(/^http/, 'ws'), ws: true } },
+        },
+      }
+    },
+  }
+  return [read, csp(() => settings!.policy)]
 }
