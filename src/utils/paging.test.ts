@@ -98,7 +98,8 @@ describe('the paging states', () => {
     const { fetch, calls } = scripted()
     const p = usePaging<Item>({ fetch })
     const seen = () => [p.state.value, p.empty.value, p.page.value]
-    expect(seen()).toEqual(['idle', true, 1])
+    // nothing has been answered yet: not "empty"
+    expect(seen()).toEqual(['idle', false, 1])
     void p.load()
     expect(seen()).toEqual(['loading', false, 1])
     await calls[0]!.answer(page('a'))
@@ -127,7 +128,8 @@ describe('the paging states', () => {
     const p = usePaging<Item>({ fetch })
     void p.load()
     await calls[0]!.answer(failure)
-    expect([p.state.value, p.empty.value, p.page.value]).toEqual(['error', true, 1])
+    // a failure is not an empty list
+    expect([p.state.value, p.empty.value, p.failed.value, p.page.value]).toEqual(['error', false, true, 1])
     void p.load()
     expect(p.state.value).toBe('loading')
     await calls[1]!.answer(page('a'))
@@ -232,5 +234,83 @@ describe('a page merged into the list through a key map', () => {
     expect(p.list.value.at(-1)).toEqual({ id: `o${199 * 7 + 9}`, v: 199 })
     // the key map follows the list from page to page: each item's key is read once, not once per later page
     expect(counted.mock.calls.length).toBe(200 * 10)
+  })
+})
+
+describe('a list that is loaded again or fails', () => {
+  const page = (...ids: string[]): Answer => ({ code: 1, data: { list: ids.map((id) => ({ id })) } })
+  const ids = (p: { list: { value: Item[] } }) => p.list.value.map((i) => i.id)
+
+  it.each([
+    ['code 0', { code: 0, msg: 'no' } as Answer],
+    ['a transport failure', new Error('offline')],
+  ])('a refresh keeps the list shown until its answer; after %s the list and its next page stay, and a retry asks for page 1 again', async (_n, failure) => {
+    const { fetch, calls } = scripted()
+    const p = usePaging<Item>({ fetch, key: (i) => i.id })
+    void p.load()
+    await calls[0]!.answer(page('a', 'b'))
+    void p.load()
+    await calls[1]!.answer(page('c'))
+    void p.refresh()
+    expect([ids(p), p.loading.value, p.empty.value]).toEqual([['a', 'b', 'c'], true, false])
+    await calls[2]!.answer(failure)
+    expect([ids(p), p.page.value, p.failed.value, p.empty.value]).toEqual([['a', 'b', 'c'], 3, true, false])
+    void p.retry()
+    await calls[3]!.answer(page('z', 'a'))
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 1, 1])
+    // the first page replaces the list
+    expect([ids(p), p.page.value, p.failed.value]).toEqual([['z', 'a'], 2, false])
+  })
+
+  it('a failed next page is asked for again by a retry; only an answered empty page makes the list empty', async () => {
+    const { fetch, calls } = scripted()
+    const p = usePaging<Item>({ fetch })
+    void p.load()
+    await calls[0]!.answer(page('a'))
+    void p.load()
+    await calls[1]!.answer(new Error('offline'))
+    void p.retry()
+    await calls[2]!.answer(page('b'))
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 2])
+    expect(ids(p)).toEqual(['a', 'b'])
+    void p.reload()
+    expect(p.empty.value).toBe(false)
+    await calls[3]!.answer(new Error('offline'))
+    expect([ids(p), p.empty.value, p.failed.value]).toEqual([[], false, true])
+    void p.retry()
+    await calls[4]!.answer(page())
+    expect([p.empty.value, p.failed.value]).toEqual([true, false])
+  })
+
+  it('a refresh takes over from a next page under way, whose late answer is dropped', async () => {
+    const { fetch, calls } = scripted()
+    const p = usePaging<Item>({ fetch })
+    void p.load()
+    await calls[0]!.answer(page('a'))
+    void p.load()
+    void p.refresh()
+    await calls[2]!.answer(page('n'))
+    await calls[1]!.answer(page('late'))
+    expect([ids(p), p.page.value, p.state.value]).toEqual([['n'], 2, 'idle'])
+  })
+
+  it.each([
+    ['null', null],
+    ['a text', 'x'],
+    ['a number', 7],
+    ['a list', []],
+  ])('leaves out an entry that is %s and shows the rest of the page, logging nothing', async (_n, bad) => {
+    const warn = vi.spyOn(console, 'warn')
+    const error = vi.spyOn(console, 'error')
+    const { fetch, calls } = scripted()
+    const onPage = vi.fn()
+    const p = usePaging<Item>({ fetch, key: (i) => i.id, onPage })
+    void p.load()
+    await calls[0]!.answer({ code: 1, data: { list: [{ id: 'a' }, bad, { id: 'b' }] as Item[] } })
+    expect([ids(p), p.page.value, p.state.value]).toEqual([['a', 'b'], 2, 'idle'])
+    expect(onPage).toHaveBeenCalledTimes(1)
+    expect([warn.mock.calls, error.mock.calls]).toEqual([[], []])
+    warn.mockRestore()
+    error.mockRestore()
   })
 })

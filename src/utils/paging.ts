@@ -21,8 +21,8 @@ export interface PagingOptions<T, D extends PageData<T>> {
 /**
  * `idle`: nothing under way, more may follow (also before the first load); `loading`: a page is
  * under way; `done`: the last page came back empty (a further load still asks for the page after
- * it, as the list may have grown); `error`: the last load was refused or failed, the next one asks
- * for the same page again.
+ * it, as the list may have grown); `error`: the last load was refused or failed, the list shown
+ * stays and a retry asks for the same page again.
  */
 export type PagingState = 'idle' | 'loading' | 'done' | 'error'
 
@@ -32,14 +32,23 @@ export interface Paging<T> {
   state: Readonly<Ref<PagingState>>
   /** A page is under way. */
   loading: Readonly<Ref<boolean>>
-  /** Nothing to show and nothing under way: the screen shows its empty view. */
+  /** An answered load left nothing to show and nothing is under way: the screen shows its empty view. */
   empty: Readonly<Ref<boolean>>
+  /** The last load was refused or failed: the screen says so and offers `retry`. */
+  failed: Readonly<Ref<boolean>>
   reset(): void
   /** Loads the next page; does nothing while a load runs. */
   load(): Promise<void>
-  /** Reset, then load. */
+  /** Reset, then load: for a list of other things (a filter changed). */
   reload(): Promise<void>
+  /** The first page again for the same list: what is shown stays until the answer replaces it. */
+  refresh(): Promise<void>
+  /** The load that failed, again. */
+  retry(): Promise<void>
 }
+
+/** A page's entry the list can show: a record, not null, a text or a number. */
+export const isRecord = (item: unknown): boolean => typeof item === 'object' && item !== null && !Array.isArray(item)
 
 // Lists are replaced, never changed in place, so a key map is built once per list and handed on
 // to the next list when the positions stay. A merge grows the map for its merged list; the map's
@@ -120,6 +129,9 @@ export function usePaging<T, D extends PageData<T> = PageData<T>>(options: Pagin
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(1)
   const state = ref<PagingState>('idle')
+  // Only an answer may say the list is empty: not the start, not a failure.
+  const answered = ref(false)
+  let failedFresh = false
   // A reset makes the answer of a load still under way stale: it belongs to the list that was emptied.
   const latest = useLatest()
 
@@ -128,24 +140,31 @@ export function usePaging<T, D extends PageData<T> = PageData<T>>(options: Pagin
     page.value = 1
     list.value = []
     state.value = 'idle'
+    answered.value = false
   }
 
-  async function load() {
-    if (state.value === 'loading') return
+  async function fetchPage(fresh: boolean) {
+    // a refresh takes over from a load under way; a next page waits its turn
+    if (state.value === 'loading' && !fresh) return
     const newest = latest.begin()
+    const at = fresh ? 1 : page.value
+    failedFresh = fresh
     state.value = 'loading'
     try {
-      const data = await request(options.fetch(page.value))
+      const data = await request(options.fetch(at))
       if (!newest()) return
       // The client has already told the merchant; the list and the page stay.
       if (typeof data !== 'object' || data === null) {
         state.value = 'error'
         return
       }
-      const items = Array.isArray(data.list) ? data.list : []
-      if (items.length > 0) list.value = mergeByKey(list.value, items, options.key)
+      // one entry that is no record (null, a text) is left out, not the page
+      const items = (Array.isArray(data.list) ? data.list : []).filter(isRecord)
+      if (fresh) list.value = mergeByKey([], items, options.key)
+      else if (items.length > 0) list.value = mergeByKey(list.value, items, options.key)
       options.onPage?.(data)
-      page.value++
+      page.value = at + 1
+      answered.value = true
       state.value = items.length > 0 ? 'idle' : 'done'
     } catch (err) {
       // a page the screen could not take (its onPage threw): the page counter stays, so the next load asks for it again
@@ -155,12 +174,18 @@ export function usePaging<T, D extends PageData<T> = PageData<T>>(options: Pagin
     }
   }
 
+  const load = () => fetchPage(false)
+  const refresh = () => fetchPage(true)
+
   async function reload() {
     reset()
     await load()
   }
 
+  const retry = () => fetchPage(failedFresh)
+
   const loading = computed(() => state.value === 'loading')
-  const empty = computed(() => list.value.length === 0 && state.value !== 'loading')
-  return { list, page, state, loading, empty, reset, load, reload }
+  const failed = computed(() => state.value === 'error')
+  const empty = computed(() => answered.value && list.value.length === 0 && (state.value === 'idle' || state.value === 'done'))
+  return { list, page, state, loading, empty, failed, reset, load, reload, refresh, retry }
 }

@@ -155,7 +155,7 @@ describe('the order list', () => {
     expect(cards(app)[1]!.text()).toContain('李四')
   })
 
-  it('leaves the list as it was when a load fails, and the pull-down ends either way', async () => {
+  it('keeps the cards and says the load failed when a pull-down fails, never "暂无订单"; the pull-down ends either way and 重试 loads again', async () => {
     let fail = false
     const app = await mountShell({
       start: LIST,
@@ -166,10 +166,17 @@ describe('the order list', () => {
     app.nav.top.value!.hooks.pullDown.forEach((h) => h())
     await app.settle()
     expect(app.nav.top.value!.refreshing.value).toBe(false)
-    expect(cardNos(app)).toEqual([])
-    app.nav.top.value!.hooks.reachBottom.forEach((h) => h())
+    expect(cardNos(app)).toEqual(['#A'])
+    expect(app.top().text()).not.toContain('暂无订单')
+    expect(app.top().find('.load-failed').text()).toContain('加载失败')
+    fail = false
+    await app.top().find('.load-failed .retry').trigger('click')
     await app.settle()
     expect(listRequests(app).at(-1)!.json.page).toBe(1)
+    expect(app.top().find('.load-failed').exists()).toBe(false)
+    app.nav.top.value!.hooks.reachBottom.forEach((h) => h())
+    await app.settle()
+    expect(listRequests(app).at(-1)!.json.page).toBe(2)
   })
 
   // the app creates the channel once the first screen is drawn, so the list may open before it

@@ -9,6 +9,7 @@ import { log, reason } from '@/utils/log'
 import { request } from '@/utils/request'
 import { useLatest } from '@/utils/useLatest'
 import { useSingleFlight } from '@/utils/singleFlight'
+import { isRecord } from '@/utils/paging'
 
 export interface RechargeOption {
   key: string
@@ -47,6 +48,9 @@ export function useWalletState() {
   const balance = ref<number | string | undefined>(0)
   const entries = ref<BalanceLogEntry[]>([])
   const loading = ref(false)
+  // "暂无记录" only from an answer; a failed load keeps the rows and says so
+  const answered = ref(false)
+  const failed = ref(false)
   // Only the newest refresh's log answer may end the busy state.
   const latest = useLatest()
 
@@ -61,8 +65,14 @@ export function useWalletState() {
         log.warn('pages/user_wallet', 'user info failed', reason(err))
       })
     void request(getBalanceLog(1, LOG_LIMIT)).then((data) => {
-      if (Array.isArray(data?.list)) entries.value = data.list
-      if (newest()) loading.value = false
+      if (!newest()) return
+      if (data === undefined) failed.value = true
+      else {
+        entries.value = Array.isArray(data?.list) ? data.list.filter(isRecord) : []
+        answered.value = true
+        failed.value = false
+      }
+      loading.value = false
     })
   }
 
@@ -74,8 +84,8 @@ export function useWalletState() {
     refresh()
   })
 
-  /** No entries and no refresh under way: the log shows its empty view. */
-  const empty = computed(() => !loading.value && entries.value.length === 0)
+  /** An answer with no entries and no refresh under way: the log shows its empty view. */
+  const empty = computed(() => answered.value && !failed.value && !loading.value && entries.value.length === 0)
 
-  return { balance, entries, loading, empty, refresh, pay: topUp.run, paying: topUp.busy }
+  return { balance, entries, loading, empty, failed, refresh, pay: topUp.run, paying: topUp.busy }
 }
