@@ -7,29 +7,22 @@ import { request } from '@/utils/request'
 
 export const PAGE_SIZE = 5
 
-/** Orders asked for per page while counting; a shorter page is the last one. */
-export const COUNT_PAGE_SIZE = 100
-// a server that ignores paging would otherwise be asked for ever
-const MAX_COUNT_PAGES = 200
-
 type OrderPage = (query: OrderListQuery) => Promise<ApiResponse<OrderListData>>
 
 /**
- * How many orders the merchant's shops received on one China calendar day, counted through the history's
- * date-range query; undefined when a page is refused or fails, so that the tile keeps its number.
- * Oldest first, so that orders arriving meanwhile land on later pages instead of pushing counted ones along.
+ * How many orders the merchant's shops received on one China calendar day: the server's `total` for
+ * the history's date-range query, asked with a page of one entry, so that the cost stays one small
+ * answer however many orders the day holds. Undefined when refused, failed or without a total: the
+ * tile then shows no number it was not given.
  */
 export async function countOrdersOn(day: string, fetchPage: OrderPage): Promise<number | undefined> {
-  let total = 0
-  for (let page = 1; page <= MAX_COUNT_PAGES; page++) {
-    const data = await request(fetchPage({ page, limit: COUNT_PAGE_SIZE, shop_id: 0, order: 'create_time asc', startTime: day, endTime: day }))
-    if (data === undefined) return undefined
-    const n = Array.isArray(data?.list) ? data.list.length : 0
-    total += n
-    if (n < COUNT_PAGE_SIZE) return total
-  }
-  return undefined
+  const data = await request(fetchPage({ page: 1, limit: 1, shop_id: 0, startTime: day, endTime: day }))
+  const total: unknown = data?.total
+  return typeof total === 'number' && Number.isInteger(total) && total >= 0 ? total : undefined
 }
+
+/** A tile's number, or a dash while none has been answered. */
+export const tileText = (n: number | undefined) => (n === undefined ? '--' : String(n))
 
 /** Today's and yesterday's counts for the tiles, as of the moment `now`. */
 export async function dayCounts(now: number, fetchPage: OrderPage) {

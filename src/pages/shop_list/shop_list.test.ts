@@ -188,7 +188,7 @@ const ordersServer = (perDay: Record<string, number | FakeRoute>) => (req: SentR
   const held = startTime === endTime ? (perDay[startTime] ?? 0) : 0
   if (typeof held !== 'number') return typeof held === 'function' ? held(req) : (held as never)
   const all = Array.from({ length: held }, (_, i) => ({ order_no: `${startTime}-${i}` }))
-  return { code: 1, data: { list: all.slice((page - 1) * limit, page * limit), status_count: [] } }
+  return { code: 1, data: { list: all.slice((page - 1) * limit, page * limit), total: held, page, limit, status_count: [] } }
 }
 const countRequests = (app: Awaited<ReturnType<typeof mountShell>>) => app.fake.requests.filter((r) => r.path === '/zuro/order/getOrderList').map((r) => r.json)
 
@@ -202,13 +202,17 @@ describe('the order tiles', () => {
   }
   afterEach(() => void vi.useRealTimers())
 
-  it('count the orders of today and yesterday in China days, through the dated order list page by page', async () => {
-    const app = await open({ '2026-03-01': 130, '2026-02-28': 4 })
-    expect(tiles(app)).toEqual(['2', '130', '4'])
+  it("count today's and yesterday's orders in China days from the dated list's total, one small request per day", async () => {
+    const app = await open({ '2026-03-01': 1029, '2026-02-28': 2000 })
+    expect(tiles(app)).toEqual(['2', '1029', '2000'])
     const sent = countRequests(app)
-    expect(sent.filter((q) => q.startTime === '2026-03-01').map((q) => q.page)).toEqual([1, 2])
-    expect(sent.filter((q) => q.startTime === '2026-02-28').map((q) => q.page)).toEqual([1])
-    for (const q of sent) expect(q).toEqual({ page: q.page, limit: 100, shop_id: 0, order: 'create_time asc', startTime: q.startTime, endTime: q.startTime })
+    expect(sent).toEqual(
+      expect.arrayContaining([
+        { page: 1, limit: 1, shop_id: 0, startTime: '2026-03-01', endTime: '2026-03-01' },
+        { page: 1, limit: 1, shop_id: 0, startTime: '2026-02-28', endTime: '2026-02-28' },
+      ]),
+    )
+    expect(sent).toHaveLength(2)
     expect(app.fake.dialogLog).toEqual([])
   })
 
@@ -225,20 +229,21 @@ describe('the order tiles', () => {
     ['a server fault', { status: 502, data: '<html>bad gateway</html>' }],
     ['a time-out', new TransportError('request:fail timeout')],
     ['an unexpected code', { code: 500, msg: '出错了' }],
-  ])("leave today's tile at 0 without a dialog after %s", async (_, failure) => {
-    const app = await open({ '2026-03-01': failure as FakeRoute, '2026-02-28': 4 })
-    expect(tiles(app)).toEqual(['2', '0', '4'])
+    ['an answer without a total', { code: 1, data: { list: [] } }],
+  ])("show no number on today's tile after %s, say so without a dialog, and count on a retry", async (_, failure) => {
+    const perDay: Record<string, number | FakeRoute> = { '2026-03-01': failure as FakeRoute, '2026-02-28': 4 }
+    const app = await open(perDay)
+    expect(tiles(app)).toEqual(['2', '--', '4'])
+    expect(app.top().find('.stats .load-failed').text()).toContain('订单数加载失败')
     expect(app.fake.dialogLog).toEqual([])
+    perDay['2026-03-01'] = 7
+    await app.top().find('.stats .load-failed .retry').trigger('click')
+    await app.settle()
+    expect(tiles(app)).toEqual(['2', '7', '4'])
+    expect(app.top().find('.stats .load-failed').exists()).toBe(false)
   })
 
-  it('count nothing from a day whose second page fails', async () => {
-    const firstPageOnly = (req: SentRequest) =>
-      req.json.page === 1 ? { code: 1, data: { list: Array.from({ length: 100 }, (_, i) => ({ order_no: `A${i}` })) } } : new TransportError('request:fail abort')
-    const app = await open({ '2026-03-01': firstPageOnly, '2026-02-28': 4 })
-    expect(tiles(app)).toEqual(['2', '0', '4'])
-  })
-
-  it('count again on a pull-down, keeping the number shown when the recount fails', async () => {
+  it('count again on a pull-down, keeping the number shown when the recount fails, and saying it failed', async () => {
     const perDay: Record<string, number | FakeRoute> = { '2026-03-01': 3, '2026-02-28': 4 }
     const app = await open(perDay)
     expect(tiles(app)).toEqual(['2', '3', '4'])
@@ -247,6 +252,7 @@ describe('the order tiles', () => {
     app.nav.pullDown(app.nav.top.value!)
     await app.settle()
     expect(tiles(app)).toEqual(['2', '3', '5'])
+    expect(app.top().find('.stats .load-failed').exists()).toBe(true)
     expect(app.fake.dialogLog).toEqual([])
   })
 })
