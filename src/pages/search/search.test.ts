@@ -141,17 +141,17 @@ describe('found orders stay true to their state', () => {
     expect(app.fake.requests.filter((r) => r.path === '/zuro/delivery/createDelivery')).toEqual([])
   })
 
-  it("shown again after an order's detail, it asks for the first page of its word at once and shows the new state", async () => {
+  it("back from an order's detail keeps the found cards and asks for nothing", async () => {
     const app = await found()
     app.fake.routes.set('/zuro/order/detail', { code: 1, data: newOrder })
+    const cards = app.top().findAll('.order-card').length
     app.nav.navigateTo('/pages/order_detail/order_detail?order_no=N7')
     await app.settle()
-    app.fake.routes.set(ORDERS, { code: 1, data: { list: [{ ...newOrder, status: 2 }] } })
     const before = sent(app, ORDERS).length
     expect(app.topPath()).toBe('pages/order_detail/order_detail')
     app.nav.navigateBack()
     await app.settle()
-    expect(sent(app, ORDERS).slice(before)).toEqual([{ page: 1, limit: 10, keyword: 'N7' }])
-    expect(actions(app)).toEqual(['取消订单', '追加运力'])
+    expect(sent(app, ORDERS).slice(before)).toEqual([])
+    expect(app.top().findAll('.order-card')).toHaveLength(cards)
   })
 })

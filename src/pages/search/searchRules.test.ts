@@ -2,9 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createSearch, type SearchQuery } from './searchRules'
 import type { ApiResponse } from '@/utils/http'
 
-type Env = ApiResponse<{ list?: string[] }>
+type Found = { no: string }
+type Env = ApiResponse<{ list?: Found[] }>
 
-function server(answer: (q: SearchQuery) => Env | Error = (q) => ({ code: 1, data: { list: [`${q.keyword}-${q.page}`] } })) {
+const found = (q: SearchQuery): Env => ({ code: 1, data: { list: [{ no: `${q.keyword}-${q.page}` }] } })
+const shown = (search: { list: { value: Found[] } }) => search.list.value.map((f) => f.no)
+
+function server(answer: (q: SearchQuery) => Env | Error = found) {
   const sent: SearchQuery[] = []
   const request = async (q: SearchQuery) => {
     sent.push(q)
@@ -21,7 +25,7 @@ afterEach(() => void vi.useRealTimers())
 describe('the search', () => {
   it('sends one request 500 ms after the last keystroke, with the whole word, page 1 and limit 10', async () => {
     const s = server()
-    const search = createSearch(s.request)
+    const search = createSearch<Found>(s.request)
     for (const text of ['a', 'ab', 'abc']) {
       search.newSearch(text)
       await vi.advanceTimersByTimeAsync(300)
@@ -30,13 +34,13 @@ describe('the search', () => {
     expect(search.searching.value).toBe(true)
     await vi.advanceTimersByTimeAsync(200)
     expect(s.sent).toEqual([{ page: 1, limit: 10, keyword: 'abc' }])
-    expect(search.list.value).toEqual(['abc-1'])
+    expect(shown(search)).toEqual(['abc-1'])
     expect(search.searching.value).toBe(false)
   })
 
   it('asks for page 2, then 3, without the loading line; a new keyword starts again at page 1', async () => {
     const s = server()
-    const search = createSearch(s.request)
+    const search = createSearch<Found>(s.request)
     search.newSearch('A1')
     await vi.advanceTimersByTimeAsync(500)
     for (let i = 0; i < 2; i++) {
@@ -44,9 +48,9 @@ describe('the search', () => {
       expect(search.searching.value).toBe(false)
       await vi.advanceTimersByTimeAsync(500)
     }
-    expect(search.list.value).toEqual(['A1-1', 'A1-2', 'A1-3'])
+    expect(shown(search)).toEqual(['A1-1', 'A1-2', 'A1-3'])
     search.newSearch('B')
-    expect(search.list.value).toEqual([])
+    expect(shown(search)).toEqual([])
     await vi.advanceTimersByTimeAsync(500)
     expect(s.sent.map((q) => [q.keyword, q.page])).toEqual([
       ['A1', 1],
@@ -58,12 +62,12 @@ describe('the search', () => {
 
   it('clearing empties the results, cancels a waiting request and shows no loading line', async () => {
     const s = server()
-    const search = createSearch(s.request)
+    const search = createSearch<Found>(s.request)
     search.newSearch('abc')
     await vi.advanceTimersByTimeAsync(500)
     search.newSearch('abcd')
     search.newSearch('')
-    expect(search.list.value).toEqual([])
+    expect(shown(search)).toEqual([])
     expect(search.searching.value).toBe(false)
     await vi.advanceTimersByTimeAsync(2000)
     expect(s.sent).toHaveLength(1)
@@ -77,17 +81,25 @@ describe('the search', () => {
     ['no answer', new Error('timeout')],
   ])('after %s the results stay and the loading line goes', async (_n, answer) => {
     let fail = false
-    const s = server((q) => (fail ? answer : { code: 1, data: { list: [`${q.keyword}-${q.page}`] } }))
-    const search = createSearch(s.request)
+    const s = server((q) => (fail ? answer : found(q)))
+    const search = createSearch<Found>(s.request)
     search.newSearch('x')
     await vi.advanceTimersByTimeAsync(500)
     fail = true
     search.nextPage()
     await vi.advanceTimersByTimeAsync(500)
-    expect(search.list.value).toEqual(['x-1'])
+    expect(shown(search)).toEqual(['x-1'])
+    expect(search.failed.value).toBe(true)
+    fail = false
+    search.retry()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown(search)).toEqual(['x-1', 'x-2'])
+    expect(search.failed.value).toBe(false)
+    fail = true
     search.newSearch('y')
     await vi.advanceTimersByTimeAsync(500)
-    expect(search.list.value).toEqual([])
+    expect(shown(search)).toEqual([])
     expect(search.searching.value).toBe(false)
+    expect(search.failed.value).toBe(true)
   })
 })

@@ -52,13 +52,12 @@ export function createSearch<T>(request: (q: SearchQuery) => Promise<ApiResponse
     run(search)
   }
 
-  /** Asks again for the first page of the current keyword at once (the screen is shown again). */
-  function refresh() {
+  /** The page that failed, asked for again at once. */
+  function retry() {
     if (kw === '') return
-    const mine = (search = latest.begin())
+    const mine = search
     run.cancel()
-    searching.value = true
-    void paging.reload().then(() => {
+    void paging.retry().then(() => {
       if (mine() && !paging.loading.value) searching.value = false
     })
   }
@@ -69,5 +68,5 @@ export function createSearch<T>(request: (q: SearchQuery) => Promise<ApiResponse
     run(search)
   }
 
-  return { keyword, searching, list: paging.list, page: paging.page, newSearch, nextPage, refresh, cancel: run.cancel }
+  return { keyword, searching, failed: paging.failed, list: paging.list, page: paging.page, newSearch, nextPage, retry, cancel: run.cancel }
 }
