@@ -13,6 +13,7 @@ import { pushesSection } from './bench/pushes'
 import { scrollSection } from './bench/scroll'
 import { memorySection } from './bench/memory'
 import { sandboxSection } from './bench/sandbox'
+import { tilesSection } from './bench/tiles'
 
 const SECTIONS: Array<[string, (b: Bench) => Promise<void>]> = [
   ['downloads', downloadsSection],
@@ -22,9 +23,10 @@ const SECTIONS: Array<[string, (b: Bench) => Promise<void>]> = [
   ['pushes', pushesSection],
   ['scroll', scrollSection],
   ['memory', memorySection],
+  ['tiles', tilesSection],
   ['sandbox', sandboxSection],
 ]
-// BENCH_ONLY=downloads,startup,signin,render,pushes,scroll,memory,sandbox runs some of the sections ("list" = render,pushes,scroll);
+// BENCH_ONLY=downloads,startup,signin,render,pushes,scroll,memory,tiles,sandbox runs some of the sections ("list" = render,pushes,scroll);
 // so do their names after the command (npm run bench -- startup).
 const named = [...(process.env.BENCH_ONLY ?? '').split(','), ...process.argv.slice(2)].filter(Boolean)
 const only = named.flatMap((s) => (s === 'list' ? ['render', 'pushes', 'scroll'] : [s]))
