@@ -131,7 +131,10 @@ describe('a push while the merchant is scrolled down the order list', () => {
     // the first card is dispatched from another phone: it leaves 新订单
     const first = String((await firstNew()).order_no)
     expect(first).not.toBe(before.no)
-    const brands = world.sandbox.world.quotation(merchant, first).list.slice(0, 1).map((q) => q.delivery_brands)
+    const brands = world.sandbox.world
+      .quotation(merchant, first)
+      .list.slice(0, 1)
+      .map((q) => q.delivery_brands)
     world.sandbox.world.dispatch(merchant, first, brands)
     await expect.poll(() => listHeight(page)).toBeLessThan(height)
     expect((await cardAt(page, 300, '发起配送')).no).toBe(before.no)
@@ -147,7 +150,13 @@ describe('the quotation sheet follows its order', () => {
   const offers = (page: Page) =>
     sheet(page)
       .locator('.offer')
-      .evaluateAll((rows) => rows.map((r) => ({ name: r.querySelector('.name')!.textContent!.replace('最低价', '').replace('已发单', '').trim(), ticked: r.getAttribute('aria-pressed') === 'true', taken: !!r.querySelector('.sent') })))
+      .evaluateAll((rows) =>
+        rows.map((r) => ({
+          name: r.querySelector('.name')!.textContent!.replace('最低价', '').replace('已发单', '').trim(),
+          ticked: r.getAttribute('aria-pressed') === 'true',
+          taken: !!r.querySelector('.sent'),
+        })),
+      )
   const bar = async (page: Page) => [await sheet(page).locator('.range').innerText(), await sheet(page).locator('.count').innerText()]
 
   async function openSheet(page: Page, tab: string, orderNo: string, action: string) {
@@ -197,10 +206,12 @@ describe('the quotation sheet follows its order', () => {
     // automatic dispatch sends it to the first two offers: the card leaves 新订单, the sheet stays with both marked
     world.sandbox.world.dispatch(merchant, no, [quotes[0]!.delivery_brands, quotes[1]!.delivery_brands], '自动发单')
     await page.locator(`${top} .order-card`, { hasText: no }).waitFor({ state: 'detached' })
-    await expect.poll(async () => (await offers(page)).slice(0, 2).map((o) => [o.ticked, o.taken])).toEqual([
-      [false, true],
-      [false, true],
-    ])
+    await expect
+      .poll(async () => (await offers(page)).slice(0, 2).map((o) => [o.ticked, o.taken]))
+      .toEqual([
+        [false, true],
+        [false, true],
+      ])
     expect(await bar(page)).toEqual(['预计0.00~0.00元', '已经选择0个运力'])
     // the order is cancelled: it can no longer be dispatched, and its sheet goes
     world.sandbox.world.cancel(merchant, no, '顾客取消')
