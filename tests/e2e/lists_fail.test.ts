@@ -7,7 +7,8 @@ import { demoUser, openApp, phone, pullDown, reach, startWorld, type World } fro
 let world: World
 let user: Record<string, unknown>
 beforeAll(async () => {
-  world = await startWorld()
+  // midday in China: the tiles' two days cannot change under the test
+  world = await startWorld({ at: '2026-03-10T12:00:00+08:00' })
   user = await demoUser(world)
 })
 afterAll(async () => world?.close())
@@ -75,7 +76,7 @@ describe('a failed load is not an empty list', () => {
 
   it('the shop list keeps its shops and 总店铺数 after an HTTP 502, and its day tiles show no 0 they were not given', async () => {
     const shops = (await contract('/zuro/shop/list', { page: 1, limit: 5 })).data
-    const day = (offset: number) => new Date(Date.now() + 8 * 3600e3 + offset * 86400e3).toISOString().slice(0, 10)
+    const day = (offset: number) => ['2026-03-10', '2026-03-09'][-offset]!
     const count = async (d: string) => (await contract('/zuro/order/getOrderList', { page: 1, limit: 1, startTime: d, endTime: d })).data.total
     const { page, context } = await phone(world)
     // the tiles' counts fail from the start
