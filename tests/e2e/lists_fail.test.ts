@@ -2,7 +2,8 @@
 // answered load says "暂无…" or 0. And one malformed entry in a page leaves the rest on screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoUser, openApp, phone, pullDown, reach, startWorld, type World } from './support'
+import { PHONE, demoUser, openApp, phone, pullDown, reach, settle, startWorld, type World } from './support'
+import { axeScan, clippedTexts, scaleText, tapFindings, watchTapHandlers } from './a11y'
 
 let world: World
 let user: Record<string, unknown>
@@ -149,6 +150,32 @@ describe('a failed load is not an empty list', () => {
     await sheet.locator('.load-failed .retry').click()
     await sheet.locator('.load-failed').waitFor({ state: 'detached' })
     await context.close()
+  })
+})
+
+describe('the failure rows', () => {
+  it('are for every hand and eye: axe finds nothing, 重试 is a 44 px button, whole at 320 px and at 200 % text', async () => {
+    const found: unknown[] = []
+    for (const [width, scale] of [
+      [390, 1],
+      [320, 1],
+      [390, 2],
+    ] as const) {
+      const context = await world.browser.newContext({ ...PHONE, viewport: { width, height: 844 } })
+      const page = await context.newPage()
+      await watchTapHandlers(page)
+      await cut(page, '/zuro/shop/list')
+      await cut(page, '/zuro/order/getOrderList')
+      await openApp(world, page, { userInfo: user }, `#/${SHOPS}`)
+      await reach(page, SHOPS)
+      await expect.poll(() => page.locator(`${top} .load-failed`).count()).toBe(2)
+      if (scale !== 1) await scaleText(page, scale)
+      await settle(page)
+      if (width === 390 && scale === 1) found.push(...(await axeScan(page)), ...(await tapFindings(page)))
+      found.push(...(await clippedTexts(page)).map((f) => ({ ...f, at: `${width} px, text ${scale * 100} %` })))
+      await context.close()
+    }
+    expect(found).toEqual([])
   })
 })
 
