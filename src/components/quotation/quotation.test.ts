@@ -62,6 +62,16 @@ describe('the quotation sheet', () => {
     expect(bar(sheet())).toEqual(['预计0.00~0.00元', '已经选择0个运力'])
   })
 
+  it('leaves out offers that are no record (null, a text, a number) and lists the rest', async () => {
+    const [first, second, third] = QUOTES.data.list
+    const { sheet } = await openSheet(order(), { '/zuro/delivery/queryQuotation': { code: 1, data: { ...QUOTES.data, list: [first, null, 'x', second, 7, third] } } })
+    expect(
+      sheet()
+        .findAll('.offer .name')
+        .map((n) => n.text()),
+    ).toEqual(['同城顺丰同城最低价', '特惠达达快送', '同城闪送'])
+  })
+
   it('keeps the fee range of the ticked offers and sends them in ticking order, then closes', async () => {
     const { app, sheet } = await openSheet(order(), { '/zuro/delivery/createDelivery': { code: 1, msg: '发单成功' } })
     const offers = () => sheet().findAll('.offer')

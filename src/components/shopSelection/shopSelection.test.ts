@@ -38,6 +38,26 @@ describe('the shop picker', () => {
     ).toEqual(['湖滨店'])
   })
 
+  it('leaves out entries that are no record and lists the shops beside them', async () => {
+    const app = await mountShell({
+      start: '/pages/order_list/order_list',
+      server: {
+        '/zuro/order/getOrderList': { code: 1, data: { list: [] } },
+        '/zuro/shop/list': { code: 1, data: { list: [null, { shop_id: 7, name: '一号店' }, 'x', 7, { shop_id: 8, name: '二号店' }] } },
+      },
+    })
+    const asked = app.nextRequest('/zuro/shop/list')
+    await app.top().find('.shop-filter').trigger('click')
+    await asked
+    await app.settle()
+    expect(
+      app
+        .top()
+        .findAll('.shop-selection .row.shop .name')
+        .map((n) => n.text()),
+    ).toEqual(['一号店', '二号店'])
+  })
+
   it('empties the rows and shows "暂无门店" when the list is refused', async () => {
     const app = await mountShell({
       start: '/pages/order_list/order_list',
