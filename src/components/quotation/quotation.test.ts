@@ -4,6 +4,7 @@ import { config, mount } from '@vue/test-utils'
 import Quotation from './quotation.vue'
 import { fake } from '../../../tests/harness/fake'
 import { mountShell, type Harness } from '../../../tests/harness'
+import { dispatch } from '@/utils/useWebSocket'
 
 config.global.stubs = { ...config.global.stubs, transition: false }
 
@@ -145,6 +146,36 @@ describe('the quotation sheet', () => {
 })
 
 describe("the quotation sheet and the order's known state", () => {
+  it('follows pushes of its order after it has left the list: a row sent meanwhile is taken, unticked, uncounted and not sent', async () => {
+    const { app, sheet } = await openSheet(order({ status: 2, delivery_brands: ['1@6'] }), { '/zuro/delivery/createDelivery': { code: 1, msg: '发单成功' } })
+    const offers = () => sheet().findAll('.offer')
+    await offers()[1]!.trigger('click')
+    await offers()[2]!.trigger('click')
+    expect(bar(sheet())).toEqual(['预计8.50~10.00元', '已经选择2个运力'])
+    // another phone sends it to 2@3 as well: the push takes its card off 新订单, and the sheet still follows it
+    dispatch({ type: 'orderStatusChange', data: order({ status: 2, delivery_brands: ['1@6', '2@3'] }) })
+    await app.settle()
+    expect(looks(offers())).toEqual([
+      ['false', false, true],
+      ['false', false, true],
+      ['true', true, false],
+    ])
+    expect(bar(sheet())).toEqual(['预计10.00~10.00元', '已经选择1个运力'])
+    await offers()[1]!.trigger('click')
+    expect(bar(sheet())[1]).toBe('已经选择1个运力')
+    await sheet().find('.dispatch').trigger('click')
+    await app.settle()
+    expect(app.fake.requests.at(-1)).toMatchObject({ path: '/zuro/delivery/createDelivery', json: { order_no: 'N1', delivery_brands: ['1@2'] } })
+  })
+
+  it('closes once a push says its order can no longer be dispatched', async () => {
+    const { app, sheet } = await openSheet(order())
+    expect(sheet().exists()).toBe(true)
+    dispatch({ type: 'orderStatusChange', data: order({ status: 7 }) })
+    await app.settle()
+    await vi.waitFor(() => expect(app.top().find('.quotation').exists()).toBe(false), { timeout: 5000 })
+  })
+
   it.each([
     ['待取货', { status: 3 }],
     ['已完成', { status: 6 }],
