@@ -34,6 +34,14 @@ async function contract(path: string, body: object) {
   return (await res.json()) as { code: number; data: { list: Array<Record<string, unknown>>; total: number } }
 }
 
+/** Runs what sends the load, and waits until its request has failed and the screen has taken the failure in. */
+async function failing(page: Page, path: string, act: () => Promise<unknown>) {
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith(path))
+  await act()
+  await failed
+  await expect.poll(() => text(page)).not.toContain('正在加载')
+}
+
 async function failedThenRetried(page: Page, path: string, cards: string) {
   const failed = page.locator(`${top} .load-failed`)
   await failed.waitFor()
@@ -58,11 +66,11 @@ describe('a failed load is not an empty list', () => {
     const badge = await page.locator(`${top} .van-tab`, { hasText: '新订单' }).innerText()
 
     await cut(page, '/zuro/order/getOrderList')
-    await pullDown(page)
-    await page.locator(`${top} .load-failed`).waitFor()
+    await failing(page, '/zuro/order/getOrderList', () => pullDown(page))
     expect(await cards.count()).toBe(shown)
     expect(await text(page)).not.toContain('暂无订单')
     expect(await page.locator(`${top} .van-tab`, { hasText: '新订单' }).innerText()).toBe(badge)
+    await page.locator(`${top} .load-failed`).waitFor()
     expect(await failedThenRetried(page, '/zuro/order/getOrderList', '.order-card')).toBe(shown)
 
     // another tab while the network is away: no cards of the tab left, and no "暂无订单" either
@@ -114,8 +122,7 @@ describe('a failed load is not an empty list', () => {
     await cards.first().waitFor()
     const shown = await cards.count()
     await cut(page, '/zuro/order/getOrderList')
-    await pullDown(page)
-    await page.locator(`${top} .load-failed`).waitFor()
+    await failing(page, '/zuro/order/getOrderList', () => pullDown(page))
     expect(await cards.count()).toBe(shown)
     expect(await text(page)).not.toContain('暂无订单')
     expect(await failedThenRetried(page, '/zuro/order/getOrderList', '.order-card')).toBe(shown)
