@@ -114,15 +114,21 @@ describe('a failed load is not an empty list', () => {
     await context.close()
   })
 
-  it('history keeps its cards after a failed pull-down and says so', async () => {
+  it('history keeps its cards when its load on return from a detail fails, and says so', async () => {
     const { page, context } = await phone(world)
     await openApp(world, page, { userInfo: user }, '#/pages/history_order_list/history_order_list')
     await reach(page, 'pages/history_order_list/history_order_list')
     const cards = page.locator(`${top} .order-card`)
     await cards.first().waitFor()
     const shown = await cards.count()
+    // back from an order's detail the history loads again, and the network is away
+    await cards.first().locator('.info').click()
+    await reach(page, 'pages/order_detail/order_detail')
     await cut(page, '/zuro/order/getOrderList')
-    await failing(page, '/zuro/order/getOrderList', () => pullDown(page))
+    await failing(page, '/zuro/order/getOrderList', async () => {
+      await page.goBack()
+      await reach(page, 'pages/history_order_list/history_order_list')
+    })
     expect(await cards.count()).toBe(shown)
     expect(await text(page)).not.toContain('暂无订单')
     expect(await failedThenRetried(page, '/zuro/order/getOrderList', '.order-card')).toBe(shown)
