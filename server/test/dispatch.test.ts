@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Sandbox } from '../src/app.js'
+import { loadOrder, updateOrder } from '../src/orders.js'
+import { ledgerMismatches } from './money.js'
 import { channel, eachSandbox, merchant, shopOrder, type Json, type Post } from './helpers.js'
 
 let sb: Sandbox
@@ -174,5 +176,55 @@ describe('channel', () => {
     await ch.until(() => ch.of('orderNotice').length > 0)
     expect(ch.of('orderNotice')[0].data).toMatchObject({ order_no: o.order_no, shop_id: m.shopId })
     ch.close()
+  })
+})
+
+describe('money of the less travelled paths', () => {
+  const list = async (m: { token: string }, no: string) => (await post('/zuro/delivery/queryQuotation', { order_no: no }, m.token)).data.list as Json[]
+  const stepUntil = (no: string, status: number) => {
+    for (let i = 0; i < 30 && sb.world.order(no)!.status < status; i++) sb.world.stepOrder(no)
+    expect(sb.world.order(no)!.status).toBe(status)
+  }
+
+  it('dispatches an exception order (the app offers 发起配送 for it) and holds its deposit', async () => {
+    const m = merchant(sb, 100)
+    const no = await shopOrder(sb, m)
+    const s = loadOrder(sb.db, no)!
+    s.order.status = 8
+    updateOrder(sb.db, s.order, s.sim)
+    const offer = (await list(m, no))[0]!
+    expect(await post('/zuro/delivery/createDelivery', { order_no: no, delivery_brands: [offer.delivery_brands] }, m.token)).toMatchObject({ code: 1 })
+    expect(sb.world.order(no)).toMatchObject({ status: 2, deposit_fee: offer.total_fee })
+    expect(await balance(m.token)).toBeCloseTo(100 - offer.total_fee, 2)
+  })
+
+  it('keeps the penalty and refunds the rest when the rider is already at the shop', async () => {
+    const m = merchant(sb, 100)
+    const no = await shopOrder(sb, m)
+    const offer = (await list(m, no))[0]!
+    await post('/zuro/delivery/createDelivery', { order_no: no, delivery_brands: [offer.delivery_brands] }, m.token)
+    stepUntil(no, 4)
+    expect(await post('/zuro/order/cancelOrder', { order_no: no, cancel_reason: '出餐太慢' }, m.token)).toMatchObject({ code: 1 })
+    expect(sb.world.order(no)).toMatchObject({ status: 7, deduct_fee: 2, actual_fee: 2 })
+    expect(await balance(m.token)).toBeCloseTo(98, 2)
+  })
+
+  it('adds the cancel refund to the deposit returned at acceptance after a two-courier dispatch', async () => {
+    const m = merchant(sb, 100)
+    const no = await shopOrder(sb, m)
+    const offers = await list(m, no)
+    // two offers of different fee, so that acceptance returns part of the deposit
+    const [cheap, dear] = [offers[0]!, offers.find((o) => o.total_fee - offers[0]!.total_fee >= 1)!]
+    await post('/zuro/delivery/createDelivery', { order_no: no, delivery_brands: [cheap.delivery_brands, dear.delivery_brands] }, m.token)
+    stepUntil(no, 3)
+    const accepted = sb.world.order(no)!
+    const fee = accepted.pay_fee
+    expect(accepted.refund_fee).toBeCloseTo(dear.total_fee - fee, 2)
+    expect(await post('/zuro/order/cancelOrder', { order_no: no, cancel_reason: '顾客不要了' }, m.token)).toMatchObject({ code: 1 })
+    const o = sb.world.order(no)!
+    // back in all: what acceptance returned plus the fee less the 2 yuan penalty
+    expect(o.refund_fee).toBeCloseTo(dear.total_fee - 2, 2)
+    expect(await balance(m.token)).toBeCloseTo(98, 2)
+    expect(ledgerMismatches(sb.db)).toEqual([])
   })
 })

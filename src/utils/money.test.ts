@@ -13,6 +13,10 @@ describe('money display', () => {
     [12.3, '￥12.30'],
     [0, '￥0.00'],
     [-3.456, '￥-3.45'],
+    // above −1 the whole part is 0: the sign must still show
+    [-0.5, '￥-0.50'],
+    ['-0.05', '￥-0.05'],
+    [-0.999, '￥-0.99'],
     [-0.001, '￥0.00'],
     [1e-7, '￥0.00'],
     [1.5e21, '￥1500000000000000000000.00'],
@@ -82,6 +86,11 @@ describe('the quotation rounds to two decimals (formatMoney)', () => {
     [2.675, '2.67'],
     ['8.5', '8.50'],
     [1234567.891, '1234567.89'],
+    [-0.5, '-0.50'],
+    ['-0.05', '-0.05'],
+    // what rounds to no cents carries no sign
+    [-0.001, '0.00'],
+    [-5e-7, '0.00'],
   ])('%o gives %s', (amount, text) => expect(formatMoney(amount)).toBe(text))
 
   /** Rounds the exact binary value of x to cents, ties up, with integers only. */

@@ -35,8 +35,9 @@ export function formatMoney(amount?: number | string | null): string {
   if (amount === undefined || amount === null || amount === '') return '0.00'
   const n = Number(amount)
   if (!Number.isFinite(n) || n === 0) return '0.00'
-  // toFixed rounds the exact binary value, ties away from zero.
-  return n.toFixed(2)
+  // toFixed rounds the exact binary value, ties away from zero; what rounds to no cents has no sign ("-0.00").
+  const text = n.toFixed(2)
+  return text === '-0.00' ? '0.00' : text
 }
 
 /** "￥12.34" for 12.345; the sign alone for an absent or unreadable amount. */
