@@ -1,5 +1,6 @@
 // The deployment settings as the build reads them: from .env files in a folder of the test's own, and the environment.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { generateKeyPairSync } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,7 +8,7 @@ import { readSettings } from './settings'
 import { devUpdatePublicKey } from '../src/config/defaults'
 
 const KEYS = ['VITE_API_BASE_URL', 'VITE_CHANNEL_URL', 'VITE_RELEASE', 'VITE_UPDATE_PUBLIC_KEY', 'VITE_MAP_TILE_URL', 'WECHAT_APP_ID', 'WECHAT_UNIVERSAL_LINK']
-const OWN_KEY = 'ab'.repeat(32)
+const OWN_KEY = generateKeyPairSync('ed25519').publicKey.export({ format: 'der', type: 'spki' }).subarray(-32).toString('hex')
 const STORE = { VITE_RELEASE: '1', VITE_UPDATE_PUBLIC_KEY: OWN_KEY, VITE_API_BASE_URL: 'https://api.example.cn', VITE_CHANNEL_URL: 'wss://api.example.cn/ws' }
 const WECHAT = { WECHAT_APP_ID: 'wx0123456789abcdef', WECHAT_UNIVERSAL_LINK: 'https://app.example.cn/wechat/' }
 
@@ -83,6 +84,11 @@ describe('what a release build needs', () => {
     ['no key', { VITE_UPDATE_PUBLIC_KEY: '' }, ['VITE_UPDATE_PUBLIC_KEY must be the hex of a 32-byte Ed25519 public key']],
     ['the development key in capitals', { VITE_UPDATE_PUBLIC_KEY: devUpdatePublicKey.toUpperCase() }, ['VITE_UPDATE_PUBLIC_KEY is the sandbox development key']],
     ['a key one byte short', { VITE_UPDATE_PUBLIC_KEY: 'ab'.repeat(31) }, ['VITE_UPDATE_PUBLIC_KEY must be the hex of a 32-byte Ed25519 public key']],
+    // small-order keys: one fixed forged signature verifies every package under them
+    ['the all-zero key', { VITE_UPDATE_PUBLIC_KEY: '00'.repeat(32) }, ['VITE_UPDATE_PUBLIC_KEY is not a usable Ed25519 public key (not on the curve, or of small order)']],
+    ['the identity point', { VITE_UPDATE_PUBLIC_KEY: '01' + '00'.repeat(31) }, ['VITE_UPDATE_PUBLIC_KEY is not a usable Ed25519 public key (not on the curve, or of small order)']],
+    ['the point of order 2', { VITE_UPDATE_PUBLIC_KEY: 'ec' + 'ff'.repeat(30) + '7f' }, ['VITE_UPDATE_PUBLIC_KEY is not a usable Ed25519 public key (not on the curve, or of small order)']],
+    ['a key off the curve', { VITE_UPDATE_PUBLIC_KEY: '02' + '00'.repeat(31) }, ['VITE_UPDATE_PUBLIC_KEY is not a usable Ed25519 public key (not on the curve, or of small order)']],
     ['no server address', { VITE_API_BASE_URL: '' }, ['VITE_API_BASE_URL must be set (https://…)']],
     ['a plain http server', { VITE_API_BASE_URL: 'http://api.example.cn' }, ['VITE_API_BASE_URL "http://api.example.cn" must start with https://']],
     ['a channel that is not wss', { VITE_CHANNEL_URL: 'ws://api.example.cn/ws' }, ['VITE_CHANNEL_URL "ws://api.example.cn/ws" must start with wss://']],

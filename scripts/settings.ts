@@ -1,6 +1,7 @@
 // The deployment settings, read once the way Vite reads them (loadEnv: the .env files of the mode,
 // overridden by the environment), so the app, the page policy and the release checks see the same values.
 import { loadEnv, type Plugin } from 'vite'
+import { Point } from '@noble/ed25519'
 import { defaultMapTileUrl, devUpdatePublicKey } from '../src/config/defaults.ts'
 import { csp, type CspSettings } from './csp.ts'
 // What the WeChat plugin gets when nothing is set: enough for a plain sync, wrong for a store.
@@ -18,6 +19,15 @@ export interface Settings {
 }
 
 const PREFIXES = ['VITE_', 'WECHAT_', 'SANDBOX_URL']
+
+/** A key that is no point of the curve, or one of small order (all zero, the identity, order 2…), under which one forged signature fits every message. */
+function weakKey(hex: string): boolean {
+  try {
+    return Point.fromHex(hex, false).isSmallOrder()
+  } catch {
+    return true
+  }
+}
 
 /** VITE_RELEASE: true, false, or null for a value that is not understood. The app gets the result (import.meta.env.RELEASE). */
 export function releaseFlag(value: string | undefined): boolean | null {
@@ -52,6 +62,7 @@ export function readSettings(mode: string, dir: string): Settings {
     const key = env.VITE_UPDATE_PUBLIC_KEY ?? ''
     if (!/^[0-9a-f]{64}$/i.test(key)) build.push('VITE_UPDATE_PUBLIC_KEY must be the hex of a 32-byte Ed25519 public key')
     else if (key.toLowerCase() === devUpdatePublicKey) build.push('VITE_UPDATE_PUBLIC_KEY is the sandbox development key')
+    else if (weakKey(key)) build.push('VITE_UPDATE_PUBLIC_KEY is not a usable Ed25519 public key (not on the curve, or of small order)')
   }
 
   const wechat = { appId: env.WECHAT_APP_ID || WECHAT_PLACEHOLDERS.appId, universalLink: env.WECHAT_UNIVERSAL_LINK || WECHAT_PLACEHOLDERS.universalLink }

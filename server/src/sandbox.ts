@@ -126,13 +126,16 @@ export function sandboxRoutes(app: FastifyInstance, db: DB, world: World, hub: H
     const cur = getSetting<VersionCheck>(db, 'versionCheck', NO_UPDATE)
     const next: VersionCheck = { ...cur, ...Object.fromEntries(Object.entries(b).filter(([k, v]) => k !== 'package_base64' && v !== undefined)) }
     if (b.package_base64 !== undefined) {
-      const bytes = Buffer.from(b.package_base64, 'base64')
       setSetting(db, 'updatePackage', b.package_base64)
-      // a digest or signature given beside the package wins, so tests can announce wrong ones
-      const digest = createHash('sha256').update(bytes).digest('hex')
-      next.sha256 = b.sha256 ?? digest
-      next.signature = b.signature ?? signer.sign(digest)
       if (!b.url) next.url = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}/sandbox/update/package.apk`
+    }
+    const stored = getSetting<string | null>(db, 'updatePackage', null)
+    if (stored !== null && (b.package_base64 !== undefined || b.version !== undefined)) {
+      // the signature covers the package and its version, so a new version name is signed again;
+      // a digest or signature given in the same body wins, so tests can announce wrong ones
+      const digest = createHash('sha256').update(Buffer.from(stored, 'base64')).digest('hex')
+      next.sha256 = b.sha256 ?? digest
+      next.signature = b.signature ?? signer.sign(digest, next.version ?? '')
     }
     setSetting(db, 'versionCheck', next)
     return { code: 1, data: next }

@@ -80,8 +80,8 @@ const ED25519_PKCS8_PREFIX = Buffer.from('302e020100300506032b657004220420', 'he
 export interface PackageSigner {
   /** lower-case hex of the 32-byte public key */
   publicKey: string
-  /** lower-case hex of the Ed25519 signature over the raw digest named by a 64-hex SHA-256 */
-  sign(sha256Hex: string): string
+  /** lower-case hex of the Ed25519 signature over the raw digest named by a 64-hex SHA-256, followed by the version name's UTF-8 bytes */
+  sign(sha256Hex: string, version: string): string
 }
 
 export function packageSigner(seedHex: string = DEV_UPDATE_KEY): PackageSigner {
@@ -90,9 +90,10 @@ export function packageSigner(seedHex: string = DEV_UPDATE_KEY): PackageSigner {
   const publicKey = createPublicKey(key).export({ format: 'der', type: 'spki' }).subarray(-32).toString('hex')
   return {
     publicKey,
-    sign(sha256Hex) {
+    sign(sha256Hex, version) {
       if (!/^[0-9a-fA-F]{64}$/.test(sha256Hex)) throw new Error('not a SHA-256 digest')
-      return sign(null, Buffer.from(sha256Hex, 'hex'), key).toString('hex')
+      // the version is signed with the bytes: an older package cannot be announced as a newer one
+      return sign(null, Buffer.concat([Buffer.from(sha256Hex, 'hex'), Buffer.from(version.trim(), 'utf8')]), key).toString('hex')
     },
   }
 }

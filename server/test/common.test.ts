@@ -59,21 +59,29 @@ describe('configuration', () => {
     expect(dl.rawPayload.equals(pkg)).toBe(true)
   })
 
-  it('signs the served package over its raw digest with the configured key, and a signature given beside it wins', async () => {
+  it('signs the served package over its raw digest and its version with the configured key, and a signature given beside it wins', async () => {
     const pkg = Buffer.from('fake apk bytes')
     const digest = createHash('sha256').update(pkg).digest()
     const configure = async (s: Sandbox, extra: object = {}) => {
-      await s.app.inject({ method: 'POST', url: '/sandbox/config', payload: { update: true, type: 2, package_base64: pkg.toString('base64'), ...extra } })
+      await s.app.inject({ method: 'POST', url: '/sandbox/config', payload: { update: true, type: 2, version: '4.3.0', package_base64: pkg.toString('base64'), ...extra } })
       return (await poster(s)('/zuro/common/checkUpdate', { version: '4.2.1' })).data as { sha256: string; signature: string }
     }
-    const verifies = (sigHex: string, pubHex: string) => ed.verifyAsync(Buffer.from(sigHex, 'hex'), digest, Buffer.from(pubHex, 'hex'))
+    const over = (version: string) => Buffer.concat([digest, Buffer.from(version)])
+    const verifies = (sigHex: string, pubHex: string, version = '4.3.0') => ed.verifyAsync(Buffer.from(sigHex, 'hex'), over(version), Buffer.from(pubHex, 'hex'))
 
     sb = await sandbox()
     const v = await configure(sb)
     expect(v.signature).toMatch(/^[0-9a-f]{128}$/)
     expect(await verifies(v.signature, DEV_PUBLIC_KEY)).toBe(true)
+    // the version is part of what is signed: the same bytes under another version do not verify
+    expect(await verifies(v.signature, DEV_PUBLIC_KEY, '4.2.0')).toBe(false)
+    expect(await ed.verifyAsync(Buffer.from(v.signature, 'hex'), digest, Buffer.from(DEV_PUBLIC_KEY, 'hex'))).toBe(false)
     // over the digest bytes, not over its hex text
-    expect(await ed.verifyAsync(Buffer.from(v.signature, 'hex'), Buffer.from(v.sha256), Buffer.from(DEV_PUBLIC_KEY, 'hex'))).toBe(false)
+    expect(await ed.verifyAsync(Buffer.from(v.signature, 'hex'), Buffer.concat([Buffer.from(v.sha256), Buffer.from('4.3.0')]), Buffer.from(DEV_PUBLIC_KEY, 'hex'))).toBe(false)
+    // a new version name for the stored package is signed again
+    await sb.app.inject({ method: 'POST', url: '/sandbox/config', payload: { version: '4.4.0' } })
+    const renamed = (await poster(sb)('/zuro/common/checkUpdate', { version: '4.2.1' })).data as { signature: string }
+    expect(await verifies(renamed.signature, DEV_PUBLIC_KEY, '4.4.0')).toBe(true)
     expect((await configure(sb, { signature: '0'.repeat(128) })).signature).toBe('0'.repeat(128))
     await sb.close()
 

@@ -113,13 +113,16 @@ export interface DownloadedPackage {
 export interface UpdaterService {
   /** Downloads a package with progress in percent (0-100); rejects when no answer arrived. */
   download(url: string, onProgress: (percent: number) => void): Promise<DownloadedPackage>
-  /** Installs a downloaded package, forced, once its signature holds; rejects when it was not installed. */
-  install(path: string, expected?: { sha256?: string; signature?: string }): Promise<void>
+  /** Installs a downloaded package, forced, once its signature holds and its version is newer; rejects when it was not installed. */
+  install(path: string, expected?: { sha256?: string; signature?: string; version?: string }): Promise<void>
 }
 
 /** What a platform (or a native plugin) provides for the updater; the checks sit above it. */
 export interface UpdaterBackend {
-  download(url: string, onProgress: (percent: number) => void): Promise<DownloadedPackage>
+  /** `allowed` is asked about the address the answer finally came from, before its body is taken. */
+  download(url: string, onProgress: (percent: number) => void, allowed: (finalUrl: string) => boolean): Promise<DownloadedPackage>
+  /** The version name of what runs now, which an update must exceed. */
+  installedVersion(): Promise<string>
   /** Lower-case hex SHA-256 of a downloaded file. */
   sha256(path: string): Promise<string>
   install(path: string): Promise<void>

@@ -31,21 +31,42 @@ function bytesOfHex(hex: string): Uint8Array {
   return out
 }
 
-/** The signature is Ed25519 over the raw 32-byte digest, made with the key whose public half the build carries. */
-export async function signatureValid(digestHex: string, signatureHex: unknown, publicKeyHex: string): Promise<boolean> {
+/** What is signed: the raw 32-byte digest followed by the version name's UTF-8 bytes, so a package cannot be announced as another version. */
+export function signedMessage(digestHex: string, version: string): Uint8Array {
+  const name = new TextEncoder().encode(version)
+  const out = new Uint8Array(32 + name.length)
+  out.set(bytesOfHex(digestHex))
+  out.set(name, 32)
+  return out
+}
+
+/**
+ * The signature is Ed25519 over the digest and the version, made with the key whose public half the build
+ * carries. The strict checks (RFC 8032) refuse a small-order key, under which one forged signature fits every package.
+ */
+export async function signatureValid(digestHex: string, version: string, signatureHex: unknown, publicKeyHex: string): Promise<boolean> {
   if (typeof signatureHex !== 'string') return false
   const signature = signatureHex.trim()
   if (!isDigest.test(digestHex) || !isSignature.test(signature) || !isDigest.test(publicKeyHex)) return false
   try {
     // The curve's code is needed only for an update, not at every start.
     const { verifyAsync } = await import('@noble/ed25519')
-    return await verifyAsync(bytesOfHex(signature), bytesOfHex(digestHex), bytesOfHex(publicKeyHex))
+    return await verifyAsync(bytesOfHex(signature), signedMessage(digestHex, version), bytesOfHex(publicKeyHex), { zip215: false })
   } catch {
     return false
   }
 }
 
-/** A package the app will not run: wrong address, digest or signature. */
+/** Whether `version` is a version name later than `installed`; what is not a version name is never later. */
+export async function isNewerVersion(version: unknown, installed: string): Promise<boolean> {
+  if (typeof version !== 'string') return false
+  const { compareVersions, validate } = await import('compare-versions')
+  const v = version.trim()
+  const i = installed.trim()
+  return validate(v) && validate(i) && compareVersions(v, i) > 0
+}
+
+/** A package the app will not run: wrong address, digest, signature or version. */
 export class UpdateRefused extends Error {}
 
 /** How long a package download may take on either platform. */
@@ -65,14 +86,19 @@ export interface UpdaterTrust {
 export function guardUpdater(backend: UpdaterBackend, trust: UpdaterTrust): UpdaterService {
   return {
     async download(url, onProgress) {
-      if (!isAllowedPackageUrl(url, trust.release)) throw new UpdateRefused('update package address is not https')
-      return backend.download(url, onProgress)
+      const allowed = (u: string) => isAllowedPackageUrl(u, trust.release)
+      if (!allowed(url)) throw new UpdateRefused('update package address is not https')
+      // A redirect may not lead the download off https either.
+      return backend.download(url, onProgress, allowed)
     },
     async install(path, expected = {}) {
       // The digest of what actually arrived, never the announced one: the signature must cover these bytes.
       const actual = (await backend.sha256(path)).toLowerCase()
       if (!digestMatches(actual, expected.sha256)) throw new UpdateRefused('update package digest differs')
-      if (!(await signatureValid(actual, expected.signature, trust.publicKey))) throw new UpdateRefused('update package signature missing or wrong')
+      const version = typeof expected.version === 'string' ? expected.version.trim() : ''
+      // An older signed package is still signed: installing it again would bring back what a later one mended.
+      if (!(await isNewerVersion(version, await backend.installedVersion()))) throw new UpdateRefused('update package is not newer than the installed version')
+      if (!(await signatureValid(actual, version, expected.signature, trust.publicKey))) throw new UpdateRefused('update package signature missing or wrong')
       await backend.install(path)
     },
   }

@@ -10,7 +10,7 @@ import { startLaunchRequests } from './index'
 const config = { code: 1, data: { name: '橙途送', logo: '/static/logo.png', copyright: '© 橙途送', agreement: '<p>协议正文</p>', privacy: '<p>隐私正文</p>' } }
 const noUpdate = { code: 1, data: { update: false, type: 0, version: '4.2.1', text: '', url: '' } }
 // What the sandbox announces for the fake updater's package: its digest, signed with the development key.
-const signed = { sha256: FAKE_PACKAGE_DIGEST, signature: signDigest(FAKE_PACKAGE_DIGEST) }
+const signed = { sha256: FAKE_PACKAGE_DIGEST, signature: signDigest(FAKE_PACKAGE_DIGEST, '4.3.0') }
 const update = (type: number, extra: Record<string, unknown> = {}) => ({
   code: 1,
   data: { update: true, type, version: '4.3.0', text: '<p>修复问题</p>', url: 'https://dl.example.com/app-4.3.0.apk', ...signed, ...extra },
@@ -215,7 +215,7 @@ describe('updates', () => {
   })
 
   it('installs a package whose digest matches, in any letter case', async () => {
-    const app = await launch({ '/zuro/common/checkUpdate': update(1, { sha256: FAKE_PACKAGE_DIGEST.toUpperCase(), signature: signDigest(FAKE_PACKAGE_DIGEST).toUpperCase() }) })
+    const app = await launch({ '/zuro/common/checkUpdate': update(1, { sha256: FAKE_PACKAGE_DIGEST.toUpperCase(), signature: signDigest(FAKE_PACKAGE_DIGEST, '4.3.0').toUpperCase() }) })
     await app.advance(100)
     expect(app.fake.installs).toHaveLength(1)
     expect(app.fake.restarted).toBe(1)
@@ -226,10 +226,15 @@ describe('updates', () => {
     ['no signature', { signature: undefined }],
     ['an empty signature', { signature: '' }],
     ['a signature that is not hex of 64 bytes', { signature: 'zz'.repeat(64) }],
-    ['a signature made with another key', { signature: signDigest(FAKE_PACKAGE_DIGEST, otherKey) }],
-    ['a signature over another package', { signature: signDigest('ab'.repeat(32)) }],
+    ['a signature made with another key', { signature: signDigest(FAKE_PACKAGE_DIGEST, '4.3.0', otherKey) }],
+    ['a signature over another package', { signature: signDigest('ab'.repeat(32), '4.3.0') }],
     // The announced digest is signed, but what arrived is another file.
-    ['a signed digest that is not the downloaded file’s, with no digest announced', { sha256: undefined, signature: signDigest('ab'.repeat(32)) }],
+    ['a signed digest that is not the downloaded file’s, with no digest announced', { sha256: undefined, signature: signDigest('ab'.repeat(32), '4.3.0') }],
+    // An older signed package announced as a newer version: the version is signed with it.
+    ['the signature of an older version of it', { signature: signDigest(FAKE_PACKAGE_DIGEST, '4.2.0') }],
+    ['a signed version older than the installed one', { version: '4.2.0', signature: signDigest(FAKE_PACKAGE_DIGEST, '4.2.0') }],
+    ['the installed version, signed', { version: '4.2.1', signature: signDigest(FAKE_PACKAGE_DIGEST, '4.2.1') }],
+    ['no version', { version: '', signature: signDigest(FAKE_PACKAGE_DIGEST, '') }],
   ])('refuses a package with %s: "更新包下载失败", nothing installed, and the app goes on to the login check', async (_name, extra) => {
     const app = await launch({ '/zuro/common/checkUpdate': update(1, extra), '/zuro/user/getUserInfo': liveUser })
     await app.advance(2500)

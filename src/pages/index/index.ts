@@ -168,6 +168,7 @@ export function createLaunch() {
       await platform.updater.install(pkg.path, {
         sha256: typeof info.sha256 === 'string' ? info.sha256 : undefined,
         signature: typeof info.signature === 'string' ? info.signature : undefined,
+        version: typeof info.version === 'string' ? info.version : undefined,
       })
     } catch (err) {
       downloading = false

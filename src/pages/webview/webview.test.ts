@@ -40,6 +40,8 @@ describe('the hosts a deployment lets the app show', () => {
     ['https://auth.example.cn/a', false],
     ['https://open.example.cn.evil.com/a', false],
     ['https://evilopen.example.cn/a', false],
+    // a wildcard takes subdomains only: a name that merely ends in the same letters is another site
+    ['https://evilauth.example.cn/a', false],
     ['https://evil.com/?open.example.cn', false],
     ['https://open.example.cn@evil.com/a', false],
     ['http://127.0.0.1:9999/a', false],

@@ -143,6 +143,7 @@ export function fakePlatform(): FakePlatform {
     installs: [],
     updater: guardUpdater(
       {
+        installedVersion: async () => fake.version,
         async download(url, onProgress) {
           fake.downloads.push(url)
           if (fake.update.download) return fake.update.download(url, onProgress)

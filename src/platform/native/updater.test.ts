@@ -12,6 +12,7 @@ const capgo = vi.hoisted(() => ({
   download: vi.fn(),
   next: vi.fn(async () => {}),
   reload: vi.fn(async () => {}),
+  current: vi.fn(async () => ({ bundle: { id: 'builtin', version: 'builtin' }, native: '4.2.1' })),
   listeners: [] as Array<(e: { percent: number }) => void>,
   addListener: vi.fn(async (_event: string, fn: (e: { percent: number }) => void) => {
     capgo.listeners.push(fn)
@@ -65,7 +66,7 @@ describe('native download: the HTTP status and a failed transport stay apart', (
       for (const percent of [10, 70, 100]) capgo.listeners.forEach((l) => l({ percent }))
       return { id: 'b1', version: '4.3.0', checksum: bodyDigest, status: 'pending', downloaded: '' }
     })
-    const launch = launchWithNativeUpdater({ sha256: bodyDigest.toUpperCase(), version: '4.3.0', signature: signDigest(bodyDigest) })
+    const launch = launchWithNativeUpdater({ sha256: bodyDigest.toUpperCase(), version: '4.3.0', signature: signDigest(bodyDigest, '4.3.0') })
     await launch.handleUpdateClick()
     expect(http.request).toHaveBeenCalledWith(expect.objectContaining({ url, method: 'HEAD' }))
     expect(capgo.download).toHaveBeenCalledWith({ url, version: '4.3.0', checksum: bodyDigest })
@@ -79,7 +80,7 @@ describe('native download: the HTTP status and a failed transport stay apart', (
 
 describe('native package digest', () => {
   it('a package announced without its digest is refused before anything is fetched: the app never hashes its own download', async () => {
-    const launch = launchWithNativeUpdater({ signature: signDigest(bodyDigest) })
+    const launch = launchWithNativeUpdater({ signature: signDigest(bodyDigest, '4.3.0') })
     await launch.handleUpdateClick()
     expect(http.request).not.toHaveBeenCalled()
     expect(capgo.download).not.toHaveBeenCalled()
@@ -95,10 +96,10 @@ describe('native package digest', () => {
       trust,
     )
     const pkg = await updater.download(url, () => {})
-    await expect(updater.install(pkg.path, { sha256: bodyDigest })).rejects.toBeInstanceOf(UpdateRefused)
-    await expect(updater.install(pkg.path, { sha256: bodyDigest, signature: signDigest(bodyDigest, '33'.repeat(32)) })).rejects.toBeInstanceOf(UpdateRefused)
+    await expect(updater.install(pkg.path, { sha256: bodyDigest, version: '4.3.0' })).rejects.toBeInstanceOf(UpdateRefused)
+    await expect(updater.install(pkg.path, { sha256: bodyDigest, version: '4.3.0', signature: signDigest(bodyDigest, '4.3.0', '33'.repeat(32)) })).rejects.toBeInstanceOf(UpdateRefused)
     expect(capgo.next).not.toHaveBeenCalled()
-    await updater.install(pkg.path, { sha256: bodyDigest, signature: signDigest(bodyDigest) })
+    await updater.install(pkg.path, { sha256: bodyDigest, version: '4.3.0', signature: signDigest(bodyDigest, '4.3.0') })
     expect(capgo.next).toHaveBeenCalledWith({ id: 'b4' })
   })
 
@@ -124,5 +125,39 @@ describe('native package digest', () => {
         trust,
       ).download(url, () => {}),
     ).rejects.toThrow('Connection reset')
+  })
+})
+
+describe('native package version and address', () => {
+  it('takes an installed package’s version over the app’s: a package between the two is refused', async () => {
+    http.request.mockResolvedValue({ status: 200, data: '', headers: {}, url })
+    capgo.download.mockResolvedValue({ id: 'b5', version: '4.2.5', checksum: bodyDigest, status: 'pending', downloaded: '' })
+    capgo.current.mockResolvedValueOnce({ bundle: { id: 'b2', version: '4.3.0' }, native: '4.2.1' })
+    const updater = guardUpdater(
+      nativeUpdater(() => ({ sha256: bodyDigest })),
+      trust,
+    )
+    const pkg = await updater.download(url, () => {})
+    await expect(updater.install(pkg.path, { sha256: bodyDigest, version: '4.2.5', signature: signDigest(bodyDigest, '4.2.5') })).rejects.toBeInstanceOf(UpdateRefused)
+    expect(capgo.next).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['to http', 'http://mirror.example.com/app-4.3.0.zip', false],
+    ['to another https address', 'https://cdn.example.com/app-4.3.0.zip', true],
+  ])('a redirect %s: the plugin fetches the final address only when it is allowed (%s)', async (_name, finalUrl, fetched) => {
+    http.request.mockResolvedValue({ status: 200, data: '', headers: {}, url: finalUrl })
+    capgo.download.mockResolvedValue({ id: 'b6', version: '4.3.0', checksum: bodyDigest, status: 'pending', downloaded: '' })
+    const got = guardUpdater(
+      nativeUpdater(() => ({ sha256: bodyDigest })),
+      { ...trust, release: true },
+    ).download(url, () => {})
+    if (fetched) {
+      await got
+      expect(capgo.download).toHaveBeenCalledWith(expect.objectContaining({ url: finalUrl }))
+    } else {
+      await expect(got).rejects.toBeInstanceOf(UpdateRefused)
+      expect(capgo.download).not.toHaveBeenCalled()
+    }
   })
 })

@@ -1,12 +1,14 @@
 // The phone's updater: @capgo/capacitor-updater in manual mode installs web packages (zip files).
 // The plugin reports neither the HTTP status nor a transport failure apart, so a HEAD request of our
-// own goes first; the plugin checks its download against the announced SHA-256, whose signature the
-// guard checks before the package is installed.
+// own goes first; the plugin then fetches the address the HEAD request ended at, once that is known
+// to be allowed, and checks its download against the announced SHA-256, whose signature the guard
+// checks before the package is installed.
 import { CapacitorHttp } from '@capacitor/core'
 import { CapacitorUpdater } from '@capgo/capacitor-updater'
 import type { UpdaterBackend } from '../types'
 import type { AnnouncedPackage } from '../announced'
 import { DOWNLOAD_TIMEOUT, UpdateRefused } from '../updaterGuard'
+import { validate } from 'compare-versions'
 
 const hex64 = /^[0-9a-f]{64}$/
 
@@ -15,17 +17,24 @@ export function nativeUpdater(announced: (url: string) => AnnouncedPackage = () 
   const timeouts = { connectTimeout: DOWNLOAD_TIMEOUT, readTimeout: DOWNLOAD_TIMEOUT }
 
   return {
-    async download(url, onProgress) {
+    async installedVersion() {
+      // An installed package runs under its own version; the built-in one under the app's.
+      const current = await CapacitorUpdater.current()
+      return validate(current.bundle.version) ? current.bundle.version : current.native
+    },
+    async download(url, onProgress, allowed) {
       const info = announced(url)
       const checksum = info.sha256?.trim().toLowerCase() ?? ''
       // Hashing our own download would only tell the plugin what arrived, so a package comes with its digest or not at all.
       if (!hex64.test(checksum)) throw new UpdateRefused('update package announced without its digest')
       // Rejects when no answer came: the launch screen tells that apart from a wrong status.
       const head = await CapacitorHttp.request({ url, method: 'HEAD', ...timeouts })
+      const finalUrl = head.url || url
+      if (!allowed(finalUrl)) throw new UpdateRefused('update package redirected off https')
       if (head.status !== 200) return { status: head.status, path: '' }
       const progress = await CapacitorUpdater.addListener('download', (e) => onProgress(Math.max(0, Math.min(100, e.percent))))
       try {
-        const bundle = await CapacitorUpdater.download({ url, version: info.version || `update-${Date.now()}`, checksum })
+        const bundle = await CapacitorUpdater.download({ url: finalUrl, version: info.version || `update-${Date.now()}`, checksum })
         checksums.set(bundle.id, (bundle.checksum || checksum).toLowerCase())
         return { status: 200, path: bundle.id }
       } catch (err) {

@@ -3,7 +3,8 @@
 // server serves, and the launch screen's restart (a reload) for type 1 brings in the new version.
 import type { DownloadedPackage, KvService, UpdaterBackend } from '../types'
 import type { AnnouncedPackage } from '../announced'
-import { DOWNLOAD_TIMEOUT, sha256Hex } from '../updaterGuard'
+import { DOWNLOAD_TIMEOUT, UpdateRefused, sha256Hex } from '../updaterGuard'
+import { versionName } from '@/config'
 
 /** Where the web build remembers the last version it applied. */
 export const APPLIED_KEY = 'webUpdateApplied'
@@ -13,14 +14,19 @@ export interface WebUpdaterOptions {
   kv: Pick<KvService, 'get' | 'set'>
   announced?: (url: string) => AnnouncedPackage
   timeout?: number
+  /** The version of the running build; what the page loads after an update carries its own. */
+  installed?: string
 }
 
-export function webUpdater({ kv, announced = () => ({}), timeout = DOWNLOAD_TIMEOUT }: WebUpdaterOptions): UpdaterBackend {
+export function webUpdater({ kv, announced = () => ({}), timeout = DOWNLOAD_TIMEOUT, installed = versionName }: WebUpdaterOptions): UpdaterBackend {
   const files = new Map<string, { bytes: Uint8Array; version: string }>()
   let next = 1
 
   return {
-    async download(url, onProgress): Promise<DownloadedPackage> {
+    async installedVersion() {
+      return installed
+    },
+    async download(url, onProgress, allowed): Promise<DownloadedPackage> {
       const controller = new AbortController()
       let timer: ReturnType<typeof setTimeout> | undefined
       // Stalls end the download like a transport failure; each received chunk restarts the wait.
@@ -31,6 +37,11 @@ export function webUpdater({ kv, announced = () => ({}), timeout = DOWNLOAD_TIME
       arm()
       try {
         const res = await fetch(url, { signal: controller.signal, cache: 'no-store' })
+        // fetch follows redirects by itself; where they ended is known before the body is read
+        if (!allowed(res.url || url)) {
+          void res.body?.cancel().catch(() => {})
+          throw new UpdateRefused('update package redirected off https')
+        }
         if (res.status !== 200) {
           void res.body?.cancel().catch(() => {})
           return { status: res.status, path: '' }
