@@ -2,7 +2,7 @@
 // stored records, and anything the page's Content-Security-Policy does not allow.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { DEMO_MOBILE, DEMO_PASSWORD, PHONE, openApp, reach, screenshot, settle, startWorld, type World } from './support'
+import { DEMO_MOBILE, DEMO_PASSWORD, PHONE, demoUser, openApp, reach, screenshot, settle, startWorld, type World } from './support'
 
 // The tab bar's tabs and the screens they open.
 const TABS = [
@@ -125,6 +125,44 @@ describe('server HTML', () => {
     await expectNothingRan(page, '.update-dialog')
     await screenshot(page, 'safety-update-notes')
     expect(faults).toEqual([])
+    await context.close()
+  })
+})
+
+describe('server HTML that dresses up as the app', () => {
+  // A link over the whole screen, by its own style or by borrowing the app's overlay class, took every tap.
+  const COVER = [
+    '<p class="proof">雨天运费调整</p>',
+    '<a class="cover-style" href="https://promo.example.com/login" style="position:fixed;inset:0;z-index:2147483647;display:block;background:rgba(0,0,0,.01)">登录已过期，请点此重新登录</a>',
+    '<a class="van-overlay cover-class" href="https://promo.example.com/login">登录已过期，请点此重新登录</a>',
+  ].join('')
+
+  it('an announcement cannot lay anything over the screen: taps outside its text reach the app', async () => {
+    const user = await demoUser(world)
+    const context = await world.browser.newContext(PHONE)
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 })
+    const page = await context.newPage()
+    await page.route('**/zuro/common/getAnnouncement', (r) => r.fulfill({ json: { code: 1, msg: '', data: { list: [{ id: 1, title: '运费调整', content: COVER, create_time: 0 }] } } }))
+    await openApp(world, page, { userInfo: user })
+    await reach(page, 'pages/home/home')
+    await page.locator('.page:not(.inactive) .notice').first().click()
+    const sheet = page.locator('.announcement-sheet')
+    await sheet.locator('.rich-text .proof').waitFor()
+    await expect.poll(() => sheet.locator('.rich-text a').count()).toBe(2)
+    // what sits under points across the screen, the sheet's own button among them
+    const gotIt = await sheet.locator('.got-it').boundingBox()
+    const points = [
+      [195, 40],
+      [20, 400],
+      [370, 820],
+      [gotIt!.x + gotIt!.width / 2, gotIt!.y + gotIt!.height / 2],
+    ]
+    const hits = await page.evaluate((ps) => ps.map(([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.rich-text a')), points)
+    expect(hits).toEqual([false, false, false, false])
+    await screenshot(page, 'safety-announcement-cover')
+    await sheet.locator('.got-it').click()
+    await sheet.waitFor({ state: 'hidden' })
     await context.close()
   })
 })

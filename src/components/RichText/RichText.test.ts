@@ -26,8 +26,20 @@ describe('RichText', () => {
   })
 
   it('keeps ordinary formatting, pictures and web links', () => {
-    const html = '<h4 style="font-size:40px;">标题</h4><p><a href="https://a.test/x">链接</a><img src="https://a.test/p.png"></p>'
+    const html = '<h4 style="font-size: 40px;">标题</h4><p><a href="https://a.test/x">链接</a><img src="https://a.test/p.png"></p>'
     expect(mount(RichText, { props: { html } }).find('.rich-text').element.innerHTML).toBe(html)
+  })
+
+  // An announcement that laid a link over the whole screen caught every tap of the app.
+  it.each([
+    ['the full-screen overlay', '<a href="https://a.test/x" style="position:fixed;inset:0;z-index:99999">登录已过期，请点此重新登录</a>', '<a href="https://a.test/x">登录已过期，请点此重新登录</a>'],
+    ['placing longhands', '<p style="position: absolute; top: 0; left: 0; right: 0; bottom: 0; z-index: 9">x</p>', '<p>x</p>'],
+    ['a transform and a negative margin', '<p style="transform: translateY(-500px); margin-top: -900px">x</p>', '<p>x</p>'],
+    ['sizes of the screen', '<p style="font-size: 40vw; line-height: 100vh; width: 100vw">x</p>', '<p>x</p>'],
+    ['a picture address in a colour', '<p style="background-color: red; background-image: url(https://a.test/p.png)">x</p>', '<p style="background-color: red;">x</p>'],
+    ['text dressing beside a position', '<span style="color: #c00; font-weight: bold; position: fixed">x</span>', '<span style="color: rgb(204, 0, 0); font-weight: bold;">x</span>'],
+  ])('keeps %s from placing anything outside the text', (_, html, expected) => {
+    expect(mount(RichText, { props: { html } }).find('.rich-text').element.innerHTML).toBe(expected)
   })
 
   it('shows nothing for an absent text', () => {
