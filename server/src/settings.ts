@@ -18,8 +18,17 @@ export interface Limits {
   bodyBytes: number
   /** requests per minute per address on sign-in, registration, password reset and SMS sends */
   accountPathsPerMinute: number
-  /** wrong passwords and wrong SMS codes at sign-in */
-  signIn: { account: Steps; address: Steps }
+  /** wrong passwords and wrong SMS codes at sign-in and password reset */
+  signIn: {
+    /** per account and address: what one guesser meets, without touching the owner's own phone elsewhere */
+    pair: Steps
+    /** wrong passwords per account from every address, held against addresses the account has not signed in from */
+    account: Steps
+    /** per address, over every account it tries */
+    address: Steps
+    /** how long an address stays known to an account after a right password or code from it */
+    knownSec: number
+  }
   /** codes sent */
   sms: { mobile: Steps; address: Steps }
   channel: {
@@ -48,8 +57,9 @@ const steps = (waitAfter: number, lockAfter: number, firstWaitSec = 5): Steps =>
 export const DEFAULT_LIMITS: Limits = {
   bodyBytes: 1024 * 1024,
   accountPathsPerMinute: 60,
-  // an address may be a shop's shared line, so it gets more room than one account
-  signIn: { account: steps(5, 20), address: steps(20, 100) },
+  // an address may be a shop's shared line, so it gets more room than one account on it; spread-out
+  // guessing meets the account's own count, which never keeps out an address the owner signs in from
+  signIn: { pair: steps(5, 20), account: steps(20, 100), address: steps(20, 100), knownSec: 30 * 24 * 3600 },
   // a merchant sends a code or two per sign-in; the 60 s resend gate comes first
   sms: { mobile: steps(5, 10, 60), address: steps(20, 50, 60) },
   channel: { authMs: 10_000, idleMs: 3 * 50_000, perToken: 5, total: 1000, frameBytes: 64 * 1024 },

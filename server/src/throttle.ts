@@ -1,4 +1,5 @@
 import type { Steps } from './settings.js'
+import { nowMs } from './clock.js'
 import { Refusal } from './util.js'
 
 /** How long a key with n strikes must wait after its last one. */
@@ -33,12 +34,12 @@ export class Strikes {
   }
 
   /** ms this key still has to wait; 0 when it may try. */
-  waitMs(key: string, now = Date.now()) {
+  waitMs(key: string, now = nowMs()) {
     const e = this.entry(key, now)
     return e ? Math.max(0, e.last + waitAfterStrikes(this.steps, e.n) - now) : 0
   }
 
-  strike(key: string, now = Date.now()) {
+  strike(key: string, now = nowMs()) {
     const e = this.entry(key, now)
     this.seen.delete(key) // re-insert: the map's order is the order of last strikes
     this.seen.set(key, { n: (e?.n ?? 0) + 1, last: now })
@@ -66,17 +67,44 @@ export class Strikes {
   }
 }
 
+/** Addresses an account has signed in from lately, in memory and bounded in size. */
+export class KnownAddresses {
+  private seen = new Map<string, number>()
+
+  constructor(
+    private keepSec: number,
+    private maxKeys = 100_000,
+  ) {}
+
+  has(key: string, now = nowMs()) {
+    const at = this.seen.get(key)
+    return at !== undefined && now - at < this.keepSec * 1000
+  }
+
+  add(key: string, now = nowMs()) {
+    this.seen.delete(key)
+    this.seen.set(key, now)
+    if (this.seen.size > this.maxKeys) {
+      const drop = this.seen.keys().next().value
+      if (drop !== undefined) this.seen.delete(drop)
+    }
+  }
+}
+
 export interface Pass {
-  /** the try succeeded: the account is forgiven, the shared keys take back this try */
+  /** the try succeeded: the first key is forgiven, the others take back this try */
   passed(): void
 }
 
+/** A key the gate strikes; `counted` keys are struck without their wait holding this try back. */
+export type GateKey = [Strikes, string] | [Strikes, string, 'counted']
+
 /**
- * Refuses with `message(wait)` while any key must wait; otherwise strikes every key before the try runs,
- * so parallel tries cannot all slip through under the limit. The first key is the one a success forgives.
+ * Refuses with `message(wait)` while any held key must wait; otherwise strikes every key before the try
+ * runs, so parallel tries cannot all slip through under the limit. The first key is the one a success forgives.
  */
-export function gate(keys: [Strikes, string][], message: (wait: string) => string, now = Date.now()): Pass {
-  const wait = Math.max(0, ...keys.map(([s, k]) => s.waitMs(k, now)))
+export function gate(keys: GateKey[], message: (wait: string) => string, now = nowMs()): Pass {
+  const wait = Math.max(0, ...keys.filter((k) => k[2] !== 'counted').map(([s, k]) => s.waitMs(k, now)))
   if (wait > 0) throw new Refusal(message(waitText(wait)))
   for (const [s, k] of keys) s.strike(k, now)
   return {

@@ -5,7 +5,7 @@ import { listOrders } from '../orders.js'
 import { dayStart } from '../clock.js'
 import { Refusal, haversineKm, nowSec, yuan } from '../util.js'
 import { DEFAULT_LIMITS, type Limits } from '../settings.js'
-import { Strikes, gate } from '../throttle.js'
+import { KnownAddresses, Strikes, gate } from '../throttle.js'
 import { phone } from '../../../contract/fields.js'
 import { common, user } from '../../../contract/requests.js'
 import type { SystemConfig, VersionCheck } from '../../../contract/answers.js'
@@ -48,17 +48,41 @@ export const userRoutes: FastifyPluginAsync<AccountOptions> = async (app, opts) 
   const { db, loginsEnded = () => {}, limits = DEFAULT_LIMITS } = opts
   const c = contractGroup(app, user, opts)
   const limited = { perMinute: limits.accountPathsPerMinute }
-  // wrong passwords and wrong codes, per account and per address
-  const signInAccount = new Strikes(limits.signIn.account)
-  const signInAddress = new Strikes(limits.signIn.address)
-  const signInGate = (mobile: string, req: FastifyRequest, message: (wait: string) => string) =>
-    gate(
+  // Wrong passwords and wrong codes. One guesser meets the count of its own account and address pair
+  // first, so strangers elsewhere cannot keep the owner's phone out; the account's count over all
+  // addresses holds only where the account has not signed in lately; a code (the second factor) is
+  // not held back by password strikes.
+  const { signIn: lim } = limits
+  const passwordPair = new Strikes(lim.pair)
+  const passwordAddress = new Strikes(lim.address)
+  const accountWide = new Strikes(lim.account)
+  const codePair = new Strikes(lim.pair)
+  const codeAddress = new Strikes(lim.address)
+  const known = new KnownAddresses(lim.knownSec)
+  const pairKey = (mobile: string, req: FastifyRequest) => `${mobile}\n${req.ip}`
+  const passwordGate = (mobile: string, req: FastifyRequest, message: (wait: string) => string) => {
+    const key = pairKey(mobile, req)
+    const pass = gate(
       [
-        [signInAccount, mobile],
-        [signInAddress, req.ip],
+        [passwordPair, key],
+        [passwordAddress, req.ip],
+        known.has(key) ? [accountWide, mobile, 'counted'] : [accountWide, mobile],
       ],
       message,
     )
+    return { passed: () => (pass.passed(), known.add(key)) }
+  }
+  const codeGate = (mobile: string, req: FastifyRequest, message: (wait: string) => string) => {
+    const key = pairKey(mobile, req)
+    const pass = gate(
+      [
+        [codePair, key],
+        [codeAddress, req.ip],
+      ],
+      message,
+    )
+    return { passed: () => (pass.passed(), known.add(key)) }
+  }
   const loginWait = (t: string) => `登录失败次数过多，请${t}后再试`
 
   const signIn = (merchantId: number) => {
@@ -70,7 +94,7 @@ export const userRoutes: FastifyPluginAsync<AccountOptions> = async (app, opts) 
     'login',
     async (b, req) => {
       if (b.password !== undefined) {
-        const pass = signInGate(b.mobile, req, loginWait)
+        const pass = passwordGate(b.mobile, req, loginWait)
         const m = await checkPassword(db, b.mobile, b.password)
         if (!m) throw new Refusal('账号或密码错误')
         pass.passed()
@@ -78,7 +102,7 @@ export const userRoutes: FastifyPluginAsync<AccountOptions> = async (app, opts) 
       }
       if (b.captcha === undefined) throw new Refusal('请输入密码或验证码')
       if (!phone().safeParse(b.mobile).success) throw new Refusal('请输入正确的手机号')
-      const pass = signInGate(b.mobile, req, loginWait)
+      const pass = codeGate(b.mobile, req, loginWait)
       const m = merchantByMobile(db, b.mobile)
       if (!m) throw new Refusal('该手机号未注册')
       useSmsCode(db, b.mobile, 'user_login', b.captcha)
@@ -106,7 +130,7 @@ export const userRoutes: FastifyPluginAsync<AccountOptions> = async (app, opts) 
     async (b, req) => {
       if (b.password !== b.password_confirm) throw new Refusal('两次输入的密码不一致')
       // guessing a reset code takes the account as surely as guessing its password
-      const pass = signInGate(b.mobile, req, (t) => `验证失败次数过多，请${t}后再试`)
+      const pass = codeGate(b.mobile, req, (t) => `验证失败次数过多，请${t}后再试`)
       const m = merchantByMobile(db, b.mobile)
       if (!m) throw new Refusal('该手机号未注册')
       useSmsCode(db, b.mobile, 'user_retrieve_pwd', b.captcha)
