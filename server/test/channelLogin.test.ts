@@ -56,6 +56,17 @@ describe('the end of a sign-in ends its channel', () => {
     ch.close()
   })
 
+  it.each(endings.filter(([name]) => name !== 'expiry'))('after %s the socket is told at once, before anything is pushed', async (_name, end) => {
+    const m = merchant(sb)
+    const ch = await channel(base)
+    expect(await ch.auth(m.token)).toBe(true)
+    await end(m)
+    // no order, no push: only the ending itself can tell the socket
+    await ch.until(() => ch.of('auth').some((f) => f.data.bound === false))
+    expect(sb.hub.boundTo(m.id)).toBe(0)
+    ch.close()
+  })
+
   it('a logout ends only its own sign-in: the same merchant on another phone keeps its pushes', async () => {
     const m = merchant(sb)
     const second = issueToken(sb.db, m.id).token
