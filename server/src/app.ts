@@ -100,7 +100,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   })
 
   await app.register(websocket, { options: { maxPayload: limits.channel.frameBytes } })
-  app.get('/ws', { websocket: true }, (socket) => hub.attach(socket))
+  app.get('/ws', { websocket: true }, (socket, req) => hub.attach(socket, req.ip))
 
   // each contract group is a plugin under its path prefix; bodies are checked against the contract's schemas
   app.setValidatorCompiler(refusingValidator)

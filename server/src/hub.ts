@@ -21,18 +21,60 @@ function stopTimers(t: { auth?: NodeJS.Timeout; idle: NodeJS.Timeout } | undefin
 export class Hub {
   private conns = new Map<WebSocket, Binding | null>()
   private timers = new Map<WebSocket, { auth?: NodeJS.Timeout; idle: NodeJS.Timeout }>()
+  private addresses = new Map<WebSocket, string>()
 
   constructor(
     private db: DB,
     private limits: Limits['channel'] = DEFAULT_LIMITS.channel,
   ) {}
 
-  attach(ws: WebSocket) {
-    if (this.conns.size >= this.limits.total) {
+  /** Unbound connections, oldest first, by address. */
+  private unboundByAddress() {
+    const by = new Map<string, WebSocket[]>()
+    for (const [ws, b] of this.conns) {
+      if (b) continue
+      const a = this.addresses.get(ws) ?? ''
+      const list = by.get(a)
+      if (list) list.push(ws)
+      else by.set(a, [ws])
+    }
+    return by
+  }
+
+  /**
+   * Room for a new connection from this address. Connections that never sign in cannot crowd out the rest:
+   * each address has a few unbound slots, and all unbound ones together only a share of the total; when that
+   * share (or the total) is full, the oldest unbound connection of the address holding the most gives way.
+   */
+  private admit(address: string): boolean {
+    const unbound = this.unboundByAddress()
+    const mine = unbound.get(address)?.length ?? 0
+    if (mine >= this.limits.unboundPerAddress) return false
+    const unboundCount = [...unbound.values()].reduce((n, l) => n + l.length, 0)
+    if (unboundCount < this.limits.unbound && this.conns.size < this.limits.total) return true
+    let most: WebSocket[] = []
+    for (const list of unbound.values()) if (list.length > most.length) most = list
+    const oldest = most[0]
+    if (!oldest) return false
+    this.drop(oldest)
+    oldest.close(BUSY, 'server busy')
+    return true
+  }
+
+  private drop(ws: WebSocket) {
+    stopTimers(this.timers.get(ws))
+    this.timers.delete(ws)
+    this.conns.delete(ws)
+    this.addresses.delete(ws)
+  }
+
+  attach(ws: WebSocket, address = '') {
+    if (!this.admit(address)) {
       ws.close(BUSY, 'server busy')
       return
     }
     this.conns.set(ws, null)
+    this.addresses.set(ws, address)
     // a peer that stops sending (three heartbeats missed) is gone: drop it without a closing handshake
     this.timers.set(ws, { idle: setTimeout(() => ws.terminate(), this.limits.idleMs) })
     this.awaitAuth(ws)
@@ -40,11 +82,7 @@ export class Hub {
       this.timers.get(ws)?.idle.refresh()
       this.receive(ws, raw.toString())
     })
-    const gone = () => {
-      stopTimers(this.timers.get(ws))
-      this.timers.delete(ws)
-      this.conns.delete(ws)
-    }
+    const gone = () => this.drop(ws)
     ws.on('close', gone)
     ws.on('error', gone)
   }
@@ -67,12 +105,16 @@ export class Hub {
       clearTimeout(t.auth)
       t.auth = undefined
     }
-    // the oldest connections of the same sign-in give way to the newest
-    const same = [...this.conns].filter(([, o]) => o?.token === b.token).map(([w]) => w)
-    for (const old of same.slice(0, Math.max(0, same.length - this.limits.perToken))) {
-      this.conns.set(old, null)
-      old.close(POLICY, 'too many connections')
+    // the oldest connections of the same sign-in, then of the same merchant, give way to the newest
+    const giveWay = (same: (o: Binding) => boolean, keep: number) => {
+      const mine = [...this.conns].filter(([, o]) => o && same(o)).map(([w]) => w)
+      for (const old of mine.slice(0, Math.max(0, mine.length - keep))) {
+        this.conns.set(old, null)
+        old.close(POLICY, 'too many connections')
+      }
     }
+    giveWay((o) => o.token === b.token, this.limits.perToken)
+    giveWay((o) => o.merchantId === b.merchantId, this.limits.perMerchant)
   }
 
   private receive(ws: WebSocket, text: string) {
@@ -137,5 +179,6 @@ export class Hub {
     for (const t of this.timers.values()) stopTimers(t)
     this.timers.clear()
     this.conns.clear()
+    this.addresses.clear()
   }
 }

@@ -38,8 +38,14 @@ export interface Limits {
     idleMs: number
     /** bound connections per token; the oldest is closed when another binds */
     perToken: number
+    /** bound connections per merchant over all its sign-ins; the oldest is closed when another binds */
+    perMerchant: number
     /** open connections in all */
     total: number
+    /** connections not yet bound, in all: the rest of the total is kept for bound ones */
+    unbound: number
+    /** connections not yet bound, per address */
+    unboundPerAddress: number
     /** largest inbound frame */
     frameBytes: number
   }
@@ -62,7 +68,8 @@ export const DEFAULT_LIMITS: Limits = {
   signIn: { pair: steps(5, 20), account: steps(20, 100), address: steps(20, 100), knownSec: 30 * 24 * 3600 },
   // a merchant sends a code or two per sign-in; the 60 s resend gate comes first
   sms: { mobile: steps(5, 10, 60), address: steps(20, 50, 60) },
-  channel: { authMs: 10_000, idleMs: 3 * 50_000, perToken: 5, total: 1000, frameBytes: 64 * 1024 },
+  // a shop's phones may share one line: room for a few of them reconnecting at once
+  channel: { authMs: 10_000, idleMs: 3 * 50_000, perToken: 5, perMerchant: 20, total: 1000, unbound: 500, unboundPerAddress: 20, frameBytes: 64 * 1024 },
 }
 
 type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? DeepPartial<T[K]> : T[K] }

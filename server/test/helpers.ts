@@ -94,9 +94,9 @@ export async function shopOrder(sb: Sandbox, m: { token: string; shopId: number 
   return r.data.order_no as string
 }
 
-/** A channel client that records every JSON frame it receives. */
-export async function channel(url: string) {
-  const ws = new WebSocket(url.replace(/^http/, 'ws') + '/ws')
+/** A channel client that records every JSON frame it receives; `from` is the loopback address it connects from. */
+export async function channel(url: string, from?: string) {
+  const ws = new WebSocket(url.replace(/^http/, 'ws') + '/ws', from ? { localAddress: from } : {})
   const frames: Json[] = []
   const raw: string[] = []
   const waiters: (() => void)[] = []

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { createSandbox, type Sandbox } from '../src/app.js'
-import { createMerchant } from '../src/accounts.js'
+import { createMerchant, issueToken } from '../src/accounts.js'
 import type { LimitOverrides } from '../src/settings.js'
 import { channel, merchant, sandbox } from './helpers.js'
 
@@ -91,16 +91,62 @@ describe('channel limits', () => {
     ;[second, third, theirs].forEach((c) => c.close())
   })
 
-  it('refuses connections past the global cap until one closes', async () => {
+  /** Opens a connection and resolves with its close code, or 'open' if it is still open after ms. */
+  const attempt = (from: string, ms = 300) => closedWithin(new WebSocket(base.replace(/^http/, 'ws') + '/ws', { localAddress: from }), ms)
+
+  it('refuses connections past the total when all are signed in, until one closes', async () => {
     await start({ total: 3 })
+    const m = merchant(sb)
     const open = await Promise.all([channel(base), channel(base), channel(base)])
-    const extra = new WebSocket(base.replace(/^http/, 'ws') + '/ws')
-    expect(await closedWithin(extra, 1000)).toBe(1013)
+    for (const c of open) expect(await c.auth(m.token)).toBe(true)
+    expect(await attempt('127.0.0.1', 1000)).toBe(1013)
     open[0]!.close()
     await closedWithin(open[0]!.ws, 1000)
     const again = await channel(base)
     expect(await closedWithin(again.ws, 200)).toBe('open')
     ;[again, open[1]!, open[2]!].forEach((c) => c.close())
+  })
+
+  it('gives one address only a few connections that have not signed in; other addresses still get in and sign in', async () => {
+    await start({ unboundPerAddress: 3 })
+    const m = merchant(sb)
+    const flood = await Promise.all([1, 2, 3].map(() => channel(base, '127.0.0.2')))
+    expect(await attempt('127.0.0.2')).toBe(1013)
+    const merchantPhone = await channel(base, '127.0.0.3')
+    expect(await merchantPhone.auth(m.token)).toBe(true)
+    // once signed in, a connection no longer counts against its address's unbound slots
+    expect(await flood[0]!.auth(m.token)).toBe(true)
+    const more = await channel(base, '127.0.0.2')
+    expect(await closedWithin(more.ws, 200)).toBe('open')
+    ;[...flood, merchantPhone, more].forEach((c) => c.close())
+  })
+
+  it('keeps the rest of the total for signed-in connections: when the unbound share is full the oldest of the busiest address gives way', async () => {
+    await start({ total: 6, unbound: 3 })
+    const m = merchant(sb)
+    const signedIn = await channel(base, '127.0.0.5')
+    expect(await signedIn.auth(m.token)).toBe(true)
+    const a1 = await channel(base, '127.0.0.2')
+    const a2 = await channel(base, '127.0.0.2')
+    const b1 = await channel(base, '127.0.0.3')
+    // the share is full: a newcomer gets in, the oldest of 127.0.0.2 makes room, and nobody signed in is touched
+    const newcomer = await channel(base, '127.0.0.4')
+    expect(await closedWithin(a1.ws, 1000)).toBe(1013)
+    expect(await newcomer.auth(m.token)).toBe(true)
+    expect(await Promise.all([a2, b1, signedIn].map((c) => closedWithin(c.ws, 200)))).toEqual(['open', 'open', 'open'])
+    expect(sb.hub.boundTo(m.id)).toBe(2)
+    ;[a2, b1, signedIn, newcomer].forEach((c) => c.close())
+  })
+
+  it('keeps at most perMerchant connections of one merchant over all its sign-ins, closing the oldest', async () => {
+    await start({ perMerchant: 3 })
+    const m = merchant(sb)
+    const tokens = [m.token, ...Array.from({ length: 3 }, () => issueToken(sb.db, m.id).token)]
+    const phones = await Promise.all(tokens.map(() => channel(base)))
+    for (const [i, c] of phones.entries()) expect(await c.auth(tokens[i]!)).toBe(true)
+    expect(await closedWithin(phones[0]!.ws, 1000)).toBe(1008)
+    expect(sb.hub.boundTo(m.id)).toBe(3)
+    phones.slice(1).forEach((c) => c.close())
   })
 
   it('closes a connection that sends a frame over 64 KiB and still reads one just under it', async () => {
