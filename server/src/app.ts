@@ -4,6 +4,8 @@ import websocket from '@fastify/websocket'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
+import type { Server } from 'node:http'
+import type { Socket } from 'node:net'
 import { resolve } from 'node:path'
 import { countDaysInZone, openDb, type DB } from './db.js'
 import { refusingValidator, type RouteEntry } from './envelope.js'
@@ -57,6 +59,25 @@ export interface Sandbox {
   close(): Promise<void>
 }
 
+/** Closes a new connection at once when its address already holds `cap` open ones. */
+function capConnectionsPerAddress(server: Server, cap: number) {
+  const open = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const n = open.get(address) ?? 0
+    if (n >= cap) {
+      socket.destroy()
+      return
+    }
+    open.set(address, n + 1)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left > 0) open.set(address, left)
+      else open.delete(address)
+    })
+  })
+}
+
 export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   setClock(opts.clock)
   const db = openDb(opts.dbFile ?? '.sandbox/sandbox.db')
@@ -73,7 +94,16 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   world.onPush((m, type, data) => hub.push(m, type, data))
 
   // request logging stays off: headers carry the token
-  const app = Fastify({ logger: false, bodyLimit: limits.bodyBytes })
+  const { connections } = limits
+  const app = Fastify({
+    logger: false,
+    bodyLimit: limits.bodyBytes,
+    requestTimeout: connections.requestMs,
+    keepAliveTimeout: connections.keepAliveMs,
+    // the server looks for overdue requests this often (Node's default is every 30 s)
+    http: { headersTimeout: Math.min(connections.headersMs, connections.requestMs), connectionsCheckingInterval: Math.min(1000, connections.requestMs) },
+  })
+  capConnectionsPerAddress(app.server, connections.perAddress)
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send({ code: 0, msg: err.message, data: null })

@@ -16,6 +16,16 @@ export interface Steps {
 export interface Limits {
   /** request body cap of every contract path */
   bodyBytes: number
+  /** HTTP connections: a slow or idle peer lets go of its file in time, and one address holds only so many */
+  connections: {
+    /** a request's headers and body must have arrived within this */
+    requestMs: number
+    headersMs: number
+    /** an idle kept-alive connection is closed after this */
+    keepAliveMs: number
+    /** open connections per address, the channel's included; further ones are closed at once */
+    perAddress: number
+  }
   /** requests per minute per address on sign-in, registration, password reset and SMS sends */
   accountPathsPerMinute: number
   /** wrong passwords and wrong SMS codes at sign-in and password reset */
@@ -62,6 +72,8 @@ const steps = (waitAfter: number, lockAfter: number, firstWaitSec = 5): Steps =>
 
 export const DEFAULT_LIMITS: Limits = {
   bodyBytes: 1024 * 1024,
+  // a package upload of 70 MiB takes well under a second on loopback; a shop's line carries a few phones
+  connections: { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 10_000, perAddress: 128 },
   accountPathsPerMinute: 60,
   // an address may be a shop's shared line, so it gets more room than one account on it; spread-out
   // guessing meets the account's own count, which never keeps out an address the owner signs in from

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { createConnection, type Socket } from 'node:net'
 import WebSocket from 'ws'
 import { createSandbox, type Sandbox } from '../src/app.js'
 import { createMerchant, issueToken } from '../src/accounts.js'
@@ -161,5 +162,78 @@ describe('channel limits', () => {
     big.ws.send('x'.repeat(64 * 1024 + 1))
     expect(await closedWithin(big.ws, 1000)).toBe(1009)
     ok.close()
+  })
+})
+
+describe('HTTP connections', () => {
+  let port: number
+  const start = async (connections: LimitOverrides['connections']) => {
+    sb = await createSandbox({ dbFile: ':memory:', quiet: true, limits: { connections } })
+    port = Number(new URL(await sb.listen(0)).port)
+  }
+  const made: Socket[] = []
+  afterEach(() => made.splice(0).forEach((s) => s.destroy()))
+  const connect = (from = '127.0.0.1') =>
+    new Promise<Socket>((res, rej) => {
+      const s = createConnection({ port, host: '127.0.0.1', localAddress: from }, () => res(s))
+      made.push(s)
+      s.once('error', rej)
+    })
+  /** Resolves 'closed' when the server ends the connection within ms, else 'open'. */
+  const closedWithin = (s: Socket, ms: number) =>
+    new Promise<'closed' | 'open'>((res) => {
+      if (s.destroyed) return res('closed')
+      const t = setTimeout(() => res('open'), ms)
+      s.once('close', () => (clearTimeout(t), res('closed')))
+    })
+  /** Sends text a character every `everyMs` until the connection closes. */
+  const trickle = (s: Socket, text: string, everyMs: number) => {
+    let i = 0
+    const timer = setInterval(() => (s.destroyed ? clearInterval(timer) : s.write(text[i++ % text.length]!)), everyMs)
+    s.once('close', () => clearInterval(timer))
+    return timer
+  }
+  const request = 'POST /zuro/common/getSystemConfig HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n'
+
+
+  it.each([
+    ['a body sent a byte at a time', `${request}Content-Length: 1000\r\n\r\n`, '{'],
+    ['headers sent a byte at a time', 'POST /zuro/common/getSystemConfig HTTP/1.1\r\n', 'X-Slow: 1\r\n'],
+  ])('closes a connection whose request is not in within the request time: %s', async (_name, head, drip) => {
+    await start({ requestMs: 600, headersMs: 600 })
+    const s = await connect()
+    s.write(head)
+    const timer = trickle(s, drip, 100)
+    try {
+      expect(await closedWithin(s, 4000)).toBe('closed')
+    } finally {
+      clearInterval(timer)
+      s.destroy()
+    }
+  })
+
+  it('closes an idle kept-alive connection after the keep-alive time', async () => {
+    await start({ keepAliveMs: 300 })
+    const s = await connect()
+    const answered = new Promise<string>((res) => s.once('data', (d) => res(d.toString())))
+    s.write(`${request}Content-Length: 2\r\n\r\n{}`)
+    expect(await answered).toMatch(/^HTTP\/1\.1 200/)
+    expect(await closedWithin(s, 2000)).toBe('closed')
+  })
+
+  it('holds each address to its number of connections; another address still gets in', async () => {
+    await start({ perAddress: 3 })
+    const held = await Promise.all([1, 2, 3].map(() => connect('127.0.0.2')))
+    const extra = await connect('127.0.0.2')
+    expect(await closedWithin(extra, 1000)).toBe('closed')
+    const other = await connect('127.0.0.3')
+    const answered = new Promise<string>((res) => other.once('data', (d) => res(d.toString())))
+    other.write(`${request}Content-Length: 2\r\n\r\n{}`)
+    expect(await answered).toMatch(/^HTTP\/1\.1 200/)
+    // a freed place is taken again
+    held[0]!.destroy()
+    await closedWithin(held[0]!, 1000)
+    await expect.poll(async () => closedWithin(await connect('127.0.0.2'), 300)).toBe('open')
+    ;[...held, other].forEach((s) => s.destroy())
   })
 })
