@@ -195,7 +195,6 @@ describe('HTTP connections', () => {
   }
   const request = 'POST /zuro/common/getSystemConfig HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n'
 
-
   it.each([
     ['a body sent a byte at a time', `${request}Content-Length: 1000\r\n\r\n`, '{'],
     ['headers sent a byte at a time', 'POST /zuro/common/getSystemConfig HTTP/1.1\r\n', 'X-Slow: 1\r\n'],

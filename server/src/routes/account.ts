@@ -62,14 +62,7 @@ export const userRoutes: FastifyPluginAsync<AccountOptions> = async (app, opts) 
   const pairKey = (mobile: string, req: FastifyRequest) => `${mobile}\n${req.ip}`
   const passwordGate = (mobile: string, req: FastifyRequest, message: (wait: string) => string) => {
     const key = pairKey(mobile, req)
-    const pass = gate(
-      [
-        [passwordPair, key],
-        [passwordAddress, req.ip],
-        known.has(key) ? [accountWide, mobile, 'counted'] : [accountWide, mobile],
-      ],
-      message,
-    )
+    const pass = gate([[passwordPair, key], [passwordAddress, req.ip], known.has(key) ? [accountWide, mobile, 'counted'] : [accountWide, mobile]], message)
     return { passed: () => (pass.passed(), known.add(key)) }
   }
   const codeGate = (mobile: string, req: FastifyRequest, message: (wait: string) => string) => {
