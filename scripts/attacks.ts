@@ -164,7 +164,7 @@ async function slowBodies() {
       )
       let got = ''
       const timer = setTimeout(() => (s.destroy(), res(false)), 3000)
-      s.on('data', (d) => (got += d))
+      s.on('data', (d: Buffer) => (got += d.toString()))
       s.on('close', () => (clearTimeout(timer), res(got.startsWith('HTTP/1.1 200'))))
       s.on('error', () => (clearTimeout(timer), res(false)))
     })
