@@ -1,11 +1,14 @@
 // The build as a new user and a release engineer run it: what it prints, and what a release ships.
 import { describe, expect, it } from 'vitest'
 import { spawn } from 'node:child_process'
+import { generateKeyPairSync } from 'node:crypto'
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-const STORE = { VITE_RELEASE: '1', VITE_UPDATE_PUBLIC_KEY: 'ab'.repeat(32), VITE_API_BASE_URL: 'https://api.example.cn', VITE_CHANNEL_URL: 'wss://api.example.cn/ws' }
+// a real public key: the build refuses one that is no point of the curve
+const OWN_KEY = generateKeyPairSync('ed25519').publicKey.export({ format: 'der', type: 'spki' }).subarray(-32).toString('hex')
+const STORE = { VITE_RELEASE: '1', VITE_UPDATE_PUBLIC_KEY: OWN_KEY, VITE_API_BASE_URL: 'https://api.example.cn', VITE_CHANNEL_URL: 'wss://api.example.cn/ws' }
 const CLEAR = Object.fromEntries(Object.keys(STORE).map((k) => [k, '']))
 
 /** `vite build` into a folder of the test's own (beside any other build of the project, hence no lock). */
