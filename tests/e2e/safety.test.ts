@@ -150,6 +150,8 @@ describe('server HTML that dresses up as the app', () => {
     const sheet = page.locator('.announcement-sheet')
     await sheet.locator('.rich-text .proof').waitFor()
     await expect.poll(() => sheet.locator('.rich-text a').count()).toBe(2)
+    // the sheet has slid into its place
+    await settle(page)
     // what sits under points across the screen, the sheet's own button among them
     const gotIt = await sheet.locator('.got-it').boundingBox()
     const points = [
