@@ -201,6 +201,88 @@ describe('an open connection', () => {
   })
 })
 
+const BOUND = (bound: boolean) => JSON.stringify({ type: 'auth', data: { bound } })
+
+describe('sign-in, sign-out and binding', () => {
+  /** Refuses every connect call until the chain of 51 checks has run out. */
+  async function chainRunOut() {
+    fake().socket.refuse = true
+    const c = await channel()
+    const spy = vi.spyOn(c.ws, 'connectSocketInit')
+    while (vi.getTimerCount() > 0) await vi.advanceTimersToNextTimerAsync()
+    expect(spy).toHaveBeenCalledTimes(51)
+    fake().socket.refuse = false
+    return { ...c, spy }
+  }
+
+  it.each([
+    ['a sign-in', () => writeRecord('userInfo', { token: 'morning' })],
+    ['a sign-out', () => removeRecord('userInfo')],
+  ])('%s after the checks ran out starts them again from the table head', async (_, change) => {
+    writeRecord('userInfo', { token: 'night' })
+    const { spy } = await chainRunOut()
+    await vi.advanceTimersByTimeAsync(60 * 60000)
+    change()
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(spy).toHaveBeenCalledTimes(51)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(spy).toHaveBeenCalledTimes(52)
+    expect(sockets()).toHaveLength(1)
+  })
+
+  it('a record written again with the same token leaves the chain alone', async () => {
+    writeRecord('userInfo', { token: 'same' })
+    const { spy } = await chainRunOut()
+    writeRecord('userInfo', { token: 'same', nickname: '新名字' })
+    await vi.advanceTimersByTimeAsync(10 * 60000)
+    expect(spy).toHaveBeenCalledTimes(51)
+  })
+
+  it('a connection the server bound counts as healthy: its drop is followed by the table from its head', async () => {
+    const { ws } = await channel()
+    // three short-lived connections, not bound: the count climbs
+    for (let n = 0; n < 3; n++) {
+      await vi.advanceTimersToNextTimerAsync()
+      sockets()[n]!.open()
+      sockets()[n]!.drop()
+    }
+    await vi.advanceTimersToNextTimerAsync()
+    sockets()[3]!.open()
+    sockets()[3]!.feed(BOUND(true))
+    sockets()[3]!.drop()
+    const at = Date.now()
+    const times: number[] = []
+    const spy = vi.spyOn(ws, 'connectSocketInit').mockImplementation(() => void times.push(Date.now() - at))
+    for (let n = 0; n < 6; n++) await vi.advanceTimersToNextTimerAsync()
+    spy.mockRestore()
+    // the first check is the one pending at the drop; after it the table from its head (unbound: 10 s, 10 s, 10 s, 20 s, 20 s)
+    const gaps = times.slice(1).map((t, i) => t - times[i]!)
+    expect(gaps).toEqual([3000, 3000, 3000, 3000, 10000])
+  })
+
+  it('the first bind brings the lists up to date once; a reconnect does at its opening and not again at its bind', async () => {
+    const { ws } = await opened()
+    const caughtUp = vi.fn()
+    ws.onReconnectSuccess(caughtUp)
+    const s = sockets()[0]!
+    s.feed(BOUND(false))
+    expect(caughtUp).not.toHaveBeenCalled()
+    s.feed(BOUND(true))
+    s.feed(BOUND(true))
+    expect(caughtUp).toHaveBeenCalledTimes(1)
+    // signed out and in again on the same connection: unbound, then bound anew
+    s.feed(BOUND(false))
+    s.feed(BOUND(true))
+    expect(caughtUp).toHaveBeenCalledTimes(2)
+    s.drop()
+    await vi.advanceTimersByTimeAsync(30000)
+    sockets()[1]!.open()
+    expect(caughtUp).toHaveBeenCalledTimes(3)
+    sockets()[1]!.feed(BOUND(true))
+    expect(caughtUp).toHaveBeenCalledTimes(3)
+  })
+})
+
 describe('the registry', () => {
   it('routes by type in subscription order, isolates a failing handler, and drops unsubscribed types', () => {
     const seen: string[] = []
@@ -235,8 +317,13 @@ describe('the registry', () => {
     startChannel()
     expect(getChannel()).toBe(first)
     expect(initWebSocket('ws://other')).toBe(first)
-    dispatch({ type: 'orderNotice', data: { order_no: 'N9' } })
-    expect(fake().consoleLines.some((l) => l.values.includes('orderNotice'))).toBe(true)
+    dispatch({ type: 'orderNotice', data: { order_no: 'N9', title: '新订单提醒', content: '一家店收到新订单' } })
+    dispatch({ type: 'orderNotice', data: null })
+    // a short line each, never the record
+    expect(fake().consoleLines.filter((l) => l.values.includes('orderNotice')).map((l) => l.values)).toEqual([
+      ['at utils/useWebSocket', 'orderNotice', 'N9'],
+      ['at utils/useWebSocket', 'orderNotice', '-'],
+    ])
   })
 })
 
@@ -270,13 +357,16 @@ describe('what arrives on an open connection', () => {
 
 describe('a silent connection', () => {
   it.each([
-    ['the 50 s heartbeat', 100000, true, 50000],
-    ['a 5 s interval, which beats only at opening and so draws no answers', 1000000, false, 5000],
-  ])('with %s, silent for %i ms: dropped %s', async (_, silentFor, dropped, interval) => {
+    ['the 50 s heartbeat answered once', 50000, true, 100000, true],
+    ['the 50 s heartbeat answered once, a moment short of two intervals', 50000, true, 99999, false],
+    ['the 50 s heartbeat never answered (a server that leaves the heartbeat unanswered)', 50000, false, 1000000, false],
+    ['a 5 s interval, which beats only at opening', 5000, true, 1000000, false],
+  ])('with %s, silent for %i ms after: dropped %s', async (_, interval, answered, silentFor, dropped) => {
     fake().networkType = 'wifi'
     const ws = new WebSocket(URL, vi.fn(), interval, { random: () => 0.5 })
     await vi.advanceTimersByTimeAsync(3000)
     sockets()[0]!.open()
+    if (answered) sockets()[0]!.feed('pong')
     await vi.advanceTimersByTimeAsync(silentFor)
     expect(sockets()[0]!.state).toBe(dropped ? 'closed' : 'open')
     expect(ws.getStatus() === 10).toBe(!dropped)
@@ -310,10 +400,12 @@ describe('spread of the delays', () => {
 // run on fake time, so minutes of schedule pass in a moment while every connection is a real one.
 describe('against a real WebSocket server', () => {
   const realTimeout = globalThis.setTimeout
-  type Behaviour = 'drop' | 'answer' | 'stall'
+  type Behaviour = 'drop' | 'answer' | 'stall' | 'answer once'
   interface Exchange {
     opened: Promise<void>
     closed: Promise<string>
+    /** the first frame from the server has reached the channel */
+    heard: Promise<void>
   }
   let server: WebSocketServer
   let url = ''
@@ -338,6 +430,7 @@ describe('against a real WebSocket server', () => {
       serverSide.push(ws)
       if (how === 'drop') ws.close(1012, 'restarting')
       if (how === 'answer') ws.on('message', (m) => m.toString() === '"ping"' && ws.send('pong'))
+      if (how === 'answer once') ws.once('message', () => ws.send('pong'))
     })
     vi.stubGlobal('WebSocket', WsClient)
     const service: SocketService = {
@@ -345,11 +438,13 @@ describe('against a real WebSocket server', () => {
         const conn = webSocketService.connect(address, options)
         let open!: () => void
         let close!: (reason: string) => void
-        exchanges.push({ opened: new Promise((r) => (open = r)), closed: new Promise((r) => (close = r)) })
+        let hear!: () => void
+        exchanges.push({ opened: new Promise((r) => (open = r)), closed: new Promise((r) => (close = r)), heard: new Promise((r) => (hear = r)) })
         return {
           ...conn,
           onOpen: (fn) => conn.onOpen(() => (fn(), open())),
           onClose: (fn) => conn.onClose((reason) => (fn(reason), close(reason))),
+          onMessage: (fn) => conn.onMessage((text) => (fn(text), hear())),
         }
       },
     }
@@ -440,13 +535,14 @@ describe('against a real WebSocket server', () => {
     })
   })
 
-  it('a server that accepts and then sends nothing: dead after two heartbeat intervals, closed, and tried again', async () => {
-    behave = (n) => (n === 0 ? 'stall' : 'answer')
+  it('a server that answered a heartbeat and then sends nothing: dead two heartbeat intervals after its last frame, closed, and tried again', async () => {
+    behave = (n) => (n === 0 ? 'answer once' : 'answer')
     const ws = await channelOn()
     const lost = vi.fn(() => Date.now())
     ws.onDisconnect(lost)
     const first = await nextExchange()
     await real(first.opened, 'open')
+    await real(first.heard, 'heartbeat answer')
     const openedAt = arrivals[0]!
     await vi.advanceTimersByTimeAsync(99999)
     expect(ws.getStatus()).toBe(10)

@@ -1,8 +1,9 @@
 // The realtime order channel's connection: opens when there is a network, authenticates,
 // beats every 50 s, and keeps one chain of connection checks with growing delays.
 // Many phones meet one server: each delay is spread by a random share, and the count of checks
-// starts again only after a connection that stayed up, so a server that accepts and drops
-// connections is not hit by every phone at the same moments, nor forever.
+// starts again only after a healthy connection (one the server bound to a sign-in, or one that
+// stayed up), a sign-in or a sign-out, so a server that accepts and drops connections is not hit by
+// every phone at the same moments, nor forever, and a merchant who signs in is never left without one.
 import { platform, type SocketConnection } from '@/platform'
 import { getToken, onRecordChange } from '@/storage'
 import { log, reason } from './log'
@@ -33,7 +34,7 @@ export const MAX_RECONNECT_NUM = 50
 export const RECONNECT_JITTER = 0.2
 /** A connection that stayed open this long counts as healthy: the checks start again from the table's head. */
 export const HEALTHY_OPEN_MS = 60000
-/** Heartbeat intervals without any frame (the server answers each heartbeat) after which a connection is dead. */
+/** Heartbeat intervals without any frame after which a connection whose server answers heartbeats is dead. */
 export const SILENT_BEATS = 2
 /** Larger frames are dropped unread: no message of the channel comes near it. */
 export const MAX_FRAME_BYTES = 1024 * 1024
@@ -45,6 +46,15 @@ const PLACE = 'utils/WebSocket'
 /** The server's answer to the heartbeat: expected, and no message. */
 const PONG = 'pong'
 const QUOTED_PONG = '"pong"'
+/** The server's word on an authentication message: `data.bound` says whether it bound the connection to a sign-in. */
+const AUTH_ANSWER = 'auth'
+
+function boundIn(message: unknown): boolean | undefined {
+  if (typeof message !== 'object' || message === null) return undefined
+  const m = message as { type?: unknown; data?: { bound?: unknown } | null }
+  if (m.type !== AUTH_ANSWER || typeof m.data?.bound !== 'boolean') return undefined
+  return m.data.bound
+}
 
 /** Whether the text takes more than `limit` bytes in UTF-8, counting only where the length alone cannot tell. */
 export function longerThan(text: string, limit: number): boolean {
@@ -86,6 +96,14 @@ export class WebSocket {
   /** Pending look at whether the open connection still receives frames. */
   private silenceTimeOut: Timer | null = null
   private lastFrameAt = 0
+  /** The open connection's server has answered a heartbeat: only then does its silence mean death. */
+  private answersBeats = false
+  /** The open connection is bound to a sign-in, by the server's word. */
+  private bound = false
+  /** The reconnect listeners have run since the open connection was last bound (or at its opening). */
+  private caughtUp = false
+  /** The token of the stored user as last seen: a change is a sign-in or a sign-out. */
+  private knownToken = ''
 
   constructor(url: string, cb: MessageCallback, timeout = 50000, options: ChannelOptions = {}) {
     this.url = url
@@ -111,9 +129,19 @@ export class WebSocket {
       (err) => log.warn(PLACE, 'network type unknown', err),
     )
     // A connection opened for one user must not keep serving another: sign-in, logout and an
-    // expired login re-authenticate it with the token stored now (empty after logout).
+    // expired login re-authenticate it with the token stored now (empty after logout). While shut,
+    // the change starts the checks again from the table's head, however long the chain has run.
+    this.knownToken = getToken()
     onRecordChange('userInfo', () => {
-      if (this.isOpen() && getToken() !== this.authToken) this.authenticate()
+      const token = getToken()
+      if (token === this.knownToken) return
+      this.knownToken = token
+      if (this.isOpen()) {
+        if (token !== this.authToken) this.authenticate()
+        return
+      }
+      this.reconnectNum = 0
+      if (this.autoFlag) this.reconnect()
     })
   }
 
@@ -145,8 +173,9 @@ export class WebSocket {
     this.socketStatus = SocketStatus.Open
     this.healthyTimeOut = setTimeout(() => this.healthy(), HEALTHY_OPEN_MS)
     this.lastFrameAt = Date.now()
-    // silence means death only where heartbeats keep drawing answers
-    if (this.timeout >= MIN_BEAT_INTERVAL) this.watchSilence(task)
+    this.answersBeats = false
+    this.bound = false
+    this.caughtUp = !this.isFirstConnect
     if (!this.isFirstConnect) this.runListeners(this.reconnectCallbacks, 'reconnect listener failed')
     this.isFirstConnect = false
     this.authenticate()
@@ -154,12 +183,37 @@ export class WebSocket {
     task.onMessage((text) => {
       if (task !== this.socketTask) return
       this.lastFrameAt = Date.now()
+      if (text === PONG || text === QUOTED_PONG) return this.beatAnswered(task)
       this.receive(text)
     })
   }
 
+  /** Silence means death only where heartbeats keep drawing answers: from the first answer on. */
+  private beatAnswered(task: SocketConnection) {
+    if (this.answersBeats) return
+    this.answersBeats = true
+    if (this.timeout >= MIN_BEAT_INTERVAL) this.watchSilence(task)
+  }
+
+  /** The server's word on the open connection's sign-in. */
+  private bindChanged(bound: boolean) {
+    const was = this.bound
+    this.bound = bound
+    if (!bound) {
+      this.caughtUp = false
+      return
+    }
+    if (was) return
+    this.healthy()
+    // Orders that changed between a list's answer and this bind were pushed to nobody: the lists
+    // catch up as after a reconnect, unless they already did at this connection's opening.
+    if (this.caughtUp) return
+    this.caughtUp = true
+    this.runListeners(this.reconnectCallbacks, 'reconnect listener failed')
+  }
+
   private healthy() {
-    this.healthyTimeOut = null
+    this.clearHealthy()
     this.reconnectNum = 0
     // the connection may have opened on the chain's last check: put the chain back on its rhythm
     if (this.reconnectTimeOut === null && this.autoFlag) this.reconnect()
@@ -192,6 +246,9 @@ export class WebSocket {
     this.runListeners(this.disconnectCallbacks, 'disconnect listener failed')
     this.socketTask = null
     this.authToken = null
+    this.bound = false
+    this.caughtUp = false
+    this.answersBeats = false
     this.socketStatus = SocketStatus.Closed
   }
 
@@ -265,6 +322,8 @@ export class WebSocket {
       log.warn(PLACE, '接收数据格式错误')
       return
     }
+    const bound = boundIn(message)
+    if (bound !== undefined && this.isOpen()) this.bindChanged(bound)
     try {
       this.cb(message)
     } catch (err) {

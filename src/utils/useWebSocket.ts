@@ -75,8 +75,11 @@ export function getChannel(): WebSocket | null {
   return channel
 }
 
+// One short line per notice: the log keeps every line it is given, and a day's notices whole would
+// hold megabytes of orders nobody reads there.
 function logNotice(message: ChannelMessage) {
-  log.log('utils/useWebSocket', 'orderNotice', message)
+  const no = typeof message.data === 'object' && message.data !== null ? (message.data as { order_no?: unknown }).order_no : undefined
+  log.log('utils/useWebSocket', 'orderNotice', typeof no === 'string' || typeof no === 'number' ? String(no) : '-')
 }
 
 /** Runs at every show of the app: creates the channel once; notices only reach the log. */
