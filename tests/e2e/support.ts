@@ -7,6 +7,7 @@ import { createSandbox } from '../../server/src/app'
 import { launchChromium } from './chromium.mjs'
 import { clockFrom, nowMs } from '../../server/src/clock'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../../server/src/seed'
+import type { LimitOverrides } from '../../server/src/settings'
 
 export { DEMO_MOBILE, DEMO_PASSWORD }
 
@@ -150,6 +151,8 @@ export interface World {
 export interface WorldOptions {
   /** the instant the sandbox's clock (and so its seeded orders) and every phone start at */
   at?: string | number
+  /** the sandbox's limits (the channel's time to sign in, ...); unset fields keep their defaults */
+  limits?: LimitOverrides
 }
 
 let pinned = false
@@ -160,7 +163,7 @@ const clockAt = (at?: string | number) => {
 
 export async function startWorld(opts: WorldOptions = {}): Promise<World> {
   if (!existsSync('dist/index.html')) throw new Error('Build the app first: npm run build')
-  const sandbox = await createSandbox({ dbFile: ':memory:', staticDir: 'dist', simulate: false, seed: true, quiet: true, clock: clockAt(opts.at) })
+  const sandbox = await createSandbox({ dbFile: ':memory:', staticDir: 'dist', simulate: false, seed: true, quiet: true, clock: clockAt(opts.at), limits: opts.limits })
   const base = await sandbox.listen(0, '127.0.0.1')
   const browser = trackContexts(await launchChromium())
   return {
