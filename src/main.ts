@@ -4,6 +4,7 @@ import { installPlatform, platform } from './platform'
 import { inPhoneApp } from './platform/shell'
 import { webPlatform } from './platform/web'
 import { startLifecycle, onAppError, attachToShow } from './app/lifecycle'
+import { loadWhenOnline, watchNetwork } from './app/network'
 import { navigation } from './app/navigation'
 import { entryRoute } from './app/routes'
 import { screens } from './app/screens'
@@ -24,6 +25,7 @@ async function boot() {
   } else {
     installPlatform(webPlatform())
   }
+  watchNetwork()
   // Stored records are read synchronously from here on.
   // A store that cannot be listed leaves every record absent rather than the app unstarted.
   await platform.kv.hydrate().catch((err) => onAppError(err))
@@ -39,8 +41,9 @@ async function boot() {
   const idleAfterFirstScreen = new Promise<void>((resolve) => {
     firstScreenDrawn = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 300))
   })
+  // Code that could not be fetched (a start without network) is fetched again when the network is back.
   attachToShow(() => {
-    idleAfterFirstScreen.then(() => import('./utils/useWebSocket')).then((m) => m.startChannel(), onAppError)
+    idleAfterFirstScreen.then(() => loadWhenOnline(() => import('./utils/useWebSocket'), 'channel')).then((m) => m.startChannel(), onAppError)
   })
   startLifecycle(location.hash.slice(1))
   // Outside links (phone only) follow the same rule as a start address.

@@ -320,7 +320,11 @@ describe('the registry', () => {
     dispatch({ type: 'orderNotice', data: { order_no: 'N9', title: '新订单提醒', content: '一家店收到新订单' } })
     dispatch({ type: 'orderNotice', data: null })
     // a short line each, never the record
-    expect(fake().consoleLines.filter((l) => l.values.includes('orderNotice')).map((l) => l.values)).toEqual([
+    expect(
+      fake()
+        .consoleLines.filter((l) => l.values.includes('orderNotice'))
+        .map((l) => l.values),
+    ).toEqual([
       ['at utils/useWebSocket', 'orderNotice', 'N9'],
       ['at utils/useWebSocket', 'orderNotice', '-'],
     ])

@@ -2,6 +2,7 @@ import { afterEach, beforeEach } from 'vitest'
 import { installPlatform } from '@/platform'
 import { fakePlatform } from '@/platform/fake'
 import { resetNavigation } from '@/app/navigation'
+import { resetNetwork } from '@/app/network'
 import { createHash } from 'node:crypto'
 import { hashes } from '@noble/ed25519'
 
@@ -28,6 +29,7 @@ if (typeof HTMLElement !== 'undefined') {
 beforeEach(() => {
   installPlatform(fakePlatform())
   resetNavigation()
+  resetNetwork()
   if (typeof history !== 'undefined') history.replaceState(null, '', '/')
 })
 

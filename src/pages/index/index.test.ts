@@ -6,6 +6,7 @@ import { fake } from '../../../tests/harness/fake'
 import { FAKE_PACKAGE_DIGEST, type FakeUpdate } from '@/platform/fake'
 import { signDigest } from '../../../tests/harness/signing'
 import { startLaunchRequests } from './index'
+import { watchNetwork } from '@/app/network'
 
 const config = { code: 1, data: { name: '橙途送', logo: '/static/logo.png', copyright: '© 橙途送', agreement: '<p>协议正文</p>', privacy: '<p>隐私正文</p>' } }
 const noUpdate = { code: 1, data: { update: false, type: 0, version: '4.2.1', text: '', url: '' } }
@@ -115,6 +116,24 @@ describe('the launch', () => {
   ])('%s counts as no update and the login check follows', async (_name, answer) => {
     const app = await launch({ '/zuro/common/checkUpdate': answer, '/zuro/user/getUserInfo': liveUser })
     await app.advance(2000)
+    expect(app.topPath()).toBe('pages/home/home')
+  })
+
+  it('a login check that got no answer (no network) is asked again when the network is back, and leads on', async () => {
+    let asked = 0
+    const app = await launch(
+      { '/zuro/common/checkUpdate': noUpdate, '/zuro/user/getUserInfo': () => (asked++ === 0 ? new TransportError('request:fail Failed to fetch') : liveUser) },
+      { first_login: true },
+      () => watchNetwork(),
+    )
+    await app.advance(2000)
+    expect(asked).toBe(1)
+    await app.advance(60000)
+    expect(app.topPath()).toBe('pages/index/index')
+    expect(app.fake.dialogs).toEqual([])
+    app.fake.setNetwork({ isConnected: true, networkType: 'wifi' })
+    await app.advance(0)
+    expect(asked).toBe(2)
     expect(app.topPath()).toBe('pages/home/home')
   })
 })

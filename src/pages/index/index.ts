@@ -6,7 +6,8 @@ import { UpdateRefused } from '@/platform/updaterGuard'
 import { getToken, readRecord, writeRecord, type UpdateInfo } from '@/storage'
 import { LOGIN_PATH, call, getSystemConfig, getUserInfo } from '@/utils/http'
 import { log } from '@/utils/log'
-import { done, request } from '@/utils/request'
+import { request } from '@/utils/request'
+import { onNetworkBack } from '@/app/network'
 import { LOGIN_CHECK_DELAY } from '@/config/defaults'
 import type { AgreementKind } from '@/components/agreementSheet/agreement'
 
@@ -186,14 +187,28 @@ export function createLaunch() {
     checkLoginStatus()
   }
 
+  let stopWaiting = () => {}
+
   function checkLoginStatus() {
-    later(LOGIN_CHECK_DELAY, async () => {
-      if (await done(getUserInfo())) navigation.reLaunch(HOME_PATH)
-    })
+    later(LOGIN_CHECK_DELAY, () => void askLogin())
+  }
+
+  async function askLogin() {
+    let code: number
+    try {
+      code = Number((await getUserInfo()).code)
+    } catch (err) {
+      // No answer at all (no network, the server out of reach): the launch goes on once the network is back.
+      log.warn('pages/index', 'login check failed', err)
+      stopWaiting = onNetworkBack(() => void askLogin())
+      return
+    }
+    if (code === 1) navigation.reLaunch(HOME_PATH)
   }
 
   function onUnload() {
     for (const t of timers.splice(0)) clearTimeout(t)
+    stopWaiting()
   }
 
   return { state, onLoad, onUnload, agree, disagree, handleUpdateClick, Loaded, checkUpdate, checkLoginStatus }
