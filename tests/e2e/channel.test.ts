@@ -76,12 +76,35 @@ async function runSignedOut(page: Page, until: number) {
   }
 }
 
+/** Signs in on the login screen: a connection follows within one check of the table, is bound, and a push arrives. */
+async function signInGetsPushes(page: Page) {
+  const before = (await sockets(page)).length
+  const login = page.waitForResponse((r) => r.url().endsWith('/zuro/user/login'))
+  await signInByPassword(page, DEMO_MOBILE, DEMO_PASSWORD)
+  await login
+  const signedIn = await page.evaluate(() => Date.now())
+  // one check of the table: its first delay, spread
+  for (let t = 0; t < delayAt(0) * 1.2 + SLACK && (await sockets(page)).length === before; t += 100) await page.clock.runFor(100)
+  const after = await sockets(page)
+  expect(after).toHaveLength(before + 1)
+  expect(after[before]!.at - signedIn).toBeLessThanOrEqual(delayAt(0) * 1.2 + SLACK)
+  await expect.poll(bound, { timeout: 10000 }).toBeGreaterThan(0)
+  const pushesBefore = await page.evaluate(() => (window as unknown as Window).__probe.pushes())
+  await incoming(String((await demoUser(world)).token))
+  await expect.poll(() => page.evaluate(() => (window as unknown as Window).__probe.pushes()), { timeout: 10000 }).toBeGreaterThan(pushesBefore)
+}
+
+async function clockedPhone() {
+  const { context, page } = await phone(world)
+  await page.clock.install()
+  await page.addInitScript(instrumentPage)
+  await page.addInitScript(watchDue)
+  return { context, page }
+}
+
 describe('signing in after a long time signed out', () => {
   it('the login screen meets a server that closes every connection not signed in: 51 checks by the jittered table, then none; a sign-in an hour later gets a connection within one check and its pushes', async () => {
-    const { context, page } = await phone(world)
-    await page.clock.install()
-    await page.addInitScript(instrumentPage)
-    await page.addInitScript(watchDue)
+    const { context, page } = await clockedPhone()
     await openApp(world, page)
     await reach(page, 'pages/user_login/user_login')
     await page.waitForFunction(() => (window as unknown as Window).__probe.sockets().length > 0, null, { timeout: 15000 })
@@ -98,19 +121,31 @@ describe('signing in after a long time signed out', () => {
     // an hour after the first connection, the last lies well behind: the storm ended
     expect(t0 + 60 * 60000 - storm[CHECKS - 1]!).toBeGreaterThan(15 * 60000)
 
-    const login = page.waitForResponse((r) => r.url().endsWith('/zuro/user/login'))
-    await signInByPassword(page, DEMO_MOBILE, DEMO_PASSWORD)
-    await login
-    const signedIn = await page.evaluate(() => Date.now())
-    // one check of the table: its first delay, spread
-    for (let t = 0; t < delayAt(0) * 1.2 + SLACK && (await sockets(page)).length === CHECKS; t += 100) await page.clock.runFor(100)
-    const after = await sockets(page)
-    expect(after).toHaveLength(CHECKS + 1)
-    expect(after[CHECKS]!.at - signedIn).toBeLessThanOrEqual(delayAt(0) * 1.2 + SLACK)
-    await expect.poll(bound, { timeout: 10000 }).toBeGreaterThan(0)
-    const pushesBefore = await page.evaluate(() => (window as unknown as Window).__probe.pushes())
-    await incoming(String((await demoUser(world)).token))
-    await expect.poll(() => page.evaluate(() => (window as unknown as Window).__probe.pushes()), { timeout: 10000 }).toBeGreaterThan(pushesBefore)
+    await signInGetsPushes(page)
+    await context.close()
+  })
+
+  it('a merchant who signs out and signs in again after an hour on the login screen gets a connection within one check and its pushes', async () => {
+    await expect.poll(bound).toBe(0)
+    const { context, page } = await clockedPhone()
+    await openApp(world, page, { userInfo: await demoUser(world) })
+    await reach(page, 'pages/home/home')
+    await expect.poll(bound, { timeout: 15000 }).toBeGreaterThan(0)
+    await page.locator('.tabbar .tab', { hasText: '我的' }).click()
+    await reach(page, 'pages/user/user')
+    await page.locator('.page[data-route="pages/user/user"] .logout').click()
+    await page.locator('.van-dialog').getByText('确定要退出登录吗？').waitFor()
+    await page.locator('.van-dialog__confirm').click()
+    await reach(page, 'pages/user_login/user_login')
+    const t0 = await page.evaluate(() => Date.now())
+
+    await runSignedOut(page, t0 + 60 * 60000)
+    const storm = (await sockets(page)).map((s) => s.at).filter((at) => at > t0)
+    // bounded: the check pending at the sign-out and the 51 after it at most, none in the last quarter hour
+    expect(storm.length).toBeGreaterThan(CHECKS - 5)
+    expect(storm.length).toBeLessThanOrEqual(CHECKS + 1)
+    expect(t0 + 60 * 60000 - storm[storm.length - 1]!).toBeGreaterThan(15 * 60000)
+    await signInGetsPushes(page)
     await context.close()
   })
 })
