@@ -5,6 +5,7 @@ import { screens } from './screens'
 import { onLoad, onShow, onHide, onUnload } from './hooks'
 import Header from '@/components/header/header.vue'
 import { mount } from '@vue/test-utils'
+import { watchNetwork } from './network'
 
 // A screen that records its hooks, swapped in for two real ones.
 const events: string[] = []
@@ -89,5 +90,31 @@ describe('page header', () => {
     const spy = vi.spyOn(app.nav, 'navigateBack')
     await app.top().find('.back').trigger('click')
     expect(spy).toHaveBeenCalled()
+  })
+})
+
+describe('without network', () => {
+  it('says so above every screen; a screen whose code failed says so, and draws when the network is back', async () => {
+    // the screen's code cannot be fetched while the phone has no network
+    let offline = false
+    screens.set('pages/shop_list/shop_list', async () => {
+      if (offline) throw new TypeError('Failed to fetch dynamically imported module')
+      return { default: recorder('shops') }
+    })
+    const app = await mountShell({ start: '/pages/home/home', beforeMount: () => watchNetwork() })
+    const notice = () => app.wrapper.find('.network-notice').text()
+    expect(notice()).toBe('')
+    offline = true
+    app.fake.setNetwork({ isConnected: false, networkType: 'none' })
+    await app.settle()
+    expect(notice()).toBe('网络未连接，请检查网络设置')
+    await app.wrapper.findAll('.tabbar .tab')[2]!.trigger('click')
+    await vi.waitFor(() => expect(app.top().find('.screen-failed').text()).toContain('页面加载失败'))
+    expect(app.top().find('.screen-failed button').text()).toBe('重新加载')
+    offline = false
+    app.fake.setNetwork({ isConnected: true, networkType: 'wifi' })
+    await vi.waitFor(() => expect(app.top().find('.rec-shops').exists()).toBe(true))
+    expect(notice()).toBe('')
+    expect(app.top().find('.screen-failed').exists()).toBe(false)
   })
 })
