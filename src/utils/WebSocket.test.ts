@@ -230,6 +230,21 @@ describe('sign-in, sign-out and binding', () => {
     expect(sockets()).toHaveLength(1)
   })
 
+  it.each([1, 5, 20, 36, 37, 8 * 60])('a sign-in after %i minutes signed out, the chain wherever it stands, connects within one check of the table', async (minutes) => {
+    // a server that keeps refusing while nobody is signed in
+    fake().socket.refuse = true
+    const { ws } = await channel()
+    await vi.advanceTimersByTimeAsync(minutes * 60000)
+    fake().socket.refuse = false
+    const spy = vi.spyOn(ws, 'connectSocketInit')
+    writeRecord('userInfo', { token: 'morning' })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(spy).toHaveBeenCalledTimes(1)
+    expect(sockets()).toHaveLength(1)
+    sockets()[0]!.open()
+    expect(sockets()[0]!.sent[0]).toBe(AUTH('morning'))
+  })
+
   it('a record written again with the same token leaves the chain alone', async () => {
     writeRecord('userInfo', { token: 'same' })
     const { spy } = await chainRunOut()
