@@ -52,8 +52,11 @@ async function openLongList(page: Page, user?: Record<string, unknown>) {
     const { order_no } = JSON.parse(route.request().postData() ?? '{}') as { order_no: string }
     return route.fulfill({ json: { code: 1, msg: '', data: { ...orders(Number(order_no.slice(1)) - 100000, 1)[0] } } })
   })
-  await openApp(world, page, { userInfo: user ?? (await demoUser(world)) })
+  const signedIn = user ?? (await demoUser(world))
+  await openApp(world, page, { userInfo: signedIn })
   await page.waitForSelector('.tabbar', { timeout: 15000 })
+  // the channel is bound before the list opens: a list that loaded before the first bind would ask for page 1 again then
+  await expect.poll(() => world.sandbox.hub.boundTo(Number(signedIn.id)), { timeout: 15000 }).toBeGreaterThan(0)
   await page.locator('.tabbar .tab', { hasText: '订单列表' }).click()
   await page.waitForSelector(`${top} .order-card`, { timeout: 10000 })
   return asked
