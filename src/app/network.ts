@@ -51,11 +51,12 @@ export function onNetworkBack(fn: () => void): () => void {
 /** Loads; a load that fails is tried again each time the network comes back, until one succeeds. */
 export function loadWhenOnline<T>(load: () => Promise<T>, what: string): Promise<T> {
   return new Promise((resolve) => {
-    const attempt = () =>
-      load().then(resolve, (err) => {
+    const attempt = () => {
+      load().then(resolve, (err: unknown) => {
         log.warn(PLACE, `${what} failed to load`, reason(err))
         onNetworkBack(attempt)
       })
+    }
     attempt()
   })
 }
