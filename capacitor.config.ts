@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import { oldestChromium } from './scripts/webViews'
 
 // Settings of the release build come from the environment of `cap sync` (docs/native.md), which
 // `npm run cap` fills from the .env files too; the placeholders keep a plain sync working on any
@@ -15,8 +16,12 @@ const config: CapacitorConfig = {
   loggingBehavior: 'none',
   server: {
     androidScheme: 'https',
+    // shown instead of the app where the web view is older than the app supports
+    errorPath: 'webview-too-old.html',
   },
   android: {
+    // the Chromium of the oldest Android System WebView in .browserslistrc
+    minWebViewVersion: oldestChromium(),
     allowMixedContent: false,
     webContentsDebuggingEnabled: false,
   },

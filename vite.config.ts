@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite'
+import browserslistToEsbuild from 'browserslist-to-esbuild'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import Icons from 'unplugin-icons/vite'
@@ -25,7 +26,9 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
   build: {
-    target: 'es2020',
+    // the oldest web views, declared in .browserslistrc
+    target: browserslistToEsbuild(),
+    cssTarget: browserslistToEsbuild(),
     chunkSizeWarningLimit: 600,
     manifest: true,
     // nobody reads it now that the file table is one line

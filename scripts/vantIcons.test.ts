@@ -23,7 +23,13 @@ describe('Vant icons drawn as masks', () => {
     expect(Object.keys(vantGlyphs).length).toBe(rules.match(/--glyph:url/g)!.length)
   })
 
-  it('gives the drawn glyph a box of its own, since the font rule that did is dropped', () => {
-    expect(maskRules(root)).toMatch(/\.van-icon:before\{[^}]*display:inline-block/)
+  it('gives each named glyph, and only those, a box of its own, since the font rule that did is dropped', () => {
+    // a picture icon (no glyph class) must draw no mask over its picture
+    const box = /([^{}]+)\{content:"";display:inline-block/.exec(maskRules(root))
+    expect(box?.[1]?.split(',').sort()).toEqual(
+      Object.keys(vantGlyphs)
+        .map((n) => `.van-icon-${n}:before`)
+        .sort(),
+    )
   })
 })

@@ -48,15 +48,16 @@ function glyphPaths(root: string): Map<string, string> {
 
 export function maskRules(root: string): string {
   const paths = glyphPaths(root)
+  // Only the named glyphs draw a mask: an icon given as a picture address has none, and a selector
+  // that found those (:has) is beyond the oldest web views.
+  const glyphed = Object.keys(vantGlyphs).map((vant) => `.van-icon-${vant}:before`)
   const rules = [
-    '.van-icon:before{content:"";display:inline-block;width:1em;height:1em;vertical-align:-0.125em;background-color:currentColor;-webkit-mask:var(--glyph) center/contain no-repeat;mask:var(--glyph) center/contain no-repeat}',
+    `${glyphed.join(',')}{content:"";display:inline-block;width:1em;height:1em;vertical-align:-0.125em;background-color:currentColor;-webkit-mask:var(--glyph) center/contain no-repeat;mask:var(--glyph) center/contain no-repeat}`,
   ]
   for (const [vant, glyph] of Object.entries(vantGlyphs)) {
     const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${paths.get(glyph)}'/></svg>`
     rules.push(`.van-icon-${vant}{--glyph:url("data:image/svg+xml,${encodeURIComponent(svg).replace(/'/g, '%27')}")}`)
   }
-  // An icon given as a picture address has no glyph to mask.
-  rules.push('.van-icon:has(> .van-icon__image):before{display:none}')
   return rules.join('')
 }
 
