@@ -41,6 +41,12 @@ export const webDevice: DeviceService = {
 
 export function webApp(): AppService {
   let leaving = false
+  // guard entries above the page: what a quit has to go back over
+  let guards = 0
+  const guard = () => {
+    guards++
+    history.pushState({ guard: true }, '', location.href)
+  }
   return {
     async versionName() {
       return versionName
@@ -51,11 +57,19 @@ export function webApp(): AppService {
       })
     },
     onBack(listener) {
-      // One guard entry above the page turns the browser's back into the app's own back action.
-      history.pushState({ guard: true }, '', location.href)
+      // A guard entry above the page turns the browser's back into the app's own back action.
+      guard()
+      // WebKit's back passes over entries the page had before anyone touched it, and would leave the
+      // app: the first touch adds a second guard, which the back stops at.
+      const touched = () => {
+        for (const type of ['pointerdown', 'keydown']) window.removeEventListener(type, touched, true)
+        if (!leaving) guard()
+      }
+      for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, touched, true)
       window.addEventListener('popstate', () => {
         if (leaving) return
-        history.pushState({ guard: true }, '', location.href)
+        guards--
+        guard()
         listener()
       })
     },
@@ -63,7 +77,7 @@ export function webApp(): AppService {
       // A web page cannot close itself unless a script opened it; leaving it is the web's own quit.
       leaving = true
       window.close()
-      history.go(-2)
+      history.go(-(guards + 1))
     },
     restart() {
       location.reload()
