@@ -55,7 +55,7 @@ describe('the bundle check', () => {
   it('finds nothing beyond the target in the built app', async () => {
     expect(existsSync('dist/index.html'), 'build first: npm run build').toBe(true)
     expect(await bundleProblems('dist')).toEqual([])
-  })
+  }, 60000) // three linters over the whole bundle: seconds, more beside the other test files
 
   it.each([
     ['logical assignment (Chromium 85)', 'app.js', 'export let a; a ??= 1', /ES11|ES2020|logical/i],
@@ -65,10 +65,14 @@ describe('the bundle check', () => {
     ['overflow-wrap: anywhere (Safari 15.4)', 'app.css', '.a{overflow-wrap:anywhere}', /overflow-wrap: anywhere needs Safari 15\.4/],
     [':has() (Safari 15.4)', 'app.css', '.a:has(>img):before{display:none}', /":has" pseudo-class is not supported in iOS Safari 15\.0/],
     ['aspect-ratio (Chromium 88)', 'app.css', '.a{aspect-ratio:1}', /"aspect-ratio" property is not supported in Chrome 84/],
-  ])('fails on %s', async (_name, file, text, message) => {
-    const problems = await bundleProblems(bundle({ [file]: text }))
-    expect(problems.join('\n')).toMatch(message)
-  })
+  ])(
+    'fails on %s',
+    async (_name, file, text, message) => {
+      const problems = await bundleProblems(bundle({ [file]: text }))
+      expect(problems.join('\n')).toMatch(message)
+    },
+    30000,
+  )
 
   it('lets through what the oldest web views have, and a library fallback only in vConsole', async () => {
     const dir = bundle({
