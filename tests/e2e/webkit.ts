@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { vi } from 'vitest'
 import { remote } from 'webdriverio'
 import { MERCHANT_ZONE, PHONE } from './support'
 
@@ -25,20 +26,21 @@ const freePort = () =>
     })
   })
 
-async function driverUp(port: number, driver: ChildProcess, timeout = 20000) {
-  const until = Date.now() + timeout
-  for (;;) {
-    if (driver.exitCode !== null) throw new Error(`WebKitWebDriver ended (${driver.exitCode}) before it answered`)
-    try {
-      const res = await fetch(`http://127.0.0.1:${port}/status`)
-      if (res.ok) return
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > until) throw new Error('WebKitWebDriver did not answer in time')
-    await new Promise((r) => setTimeout(r, 100))
-  }
-}
+/** Waits until the driver answers its status, or has ended. */
+const driverUp = (port: number, driver: ChildProcess, spawnFailed: () => Error | undefined) =>
+  vi
+    .waitFor(
+      async () => {
+        if (driver.exitCode !== null || spawnFailed()) return `ended (${spawnFailed()?.message ?? driver.exitCode})`
+        const res = await fetch(`http://127.0.0.1:${port}/status`)
+        if (!res.ok) throw new Error(`WebKitWebDriver answered ${res.status}`)
+        return null
+      },
+      { timeout: 20000, interval: 100 },
+    )
+    .then((ended) => {
+      if (ended) throw new Error(`WebKitWebDriver ${ended} before it answered`)
+    })
 
 export type WebKit = WebdriverIO.Browser & { stop(): Promise<void> }
 
@@ -53,6 +55,9 @@ export async function launchWebKit(): Promise<WebKit> {
     stdio: 'ignore',
     env: { ...process.env, TZ: MERCHANT_ZONE, LANG: 'zh_CN.UTF-8' },
   })
+  // no xvfb-run: the spawn fails, and the wait below says so
+  let missing: Error | undefined
+  driver.once('error', (e) => (missing = e))
   const endDriver = () => {
     try {
       process.kill(-driver.pid!, 'SIGTERM')
@@ -63,7 +68,7 @@ export async function launchWebKit(): Promise<WebKit> {
   // WebKitGTK's own capability, which webdriverio's types do not list
   const webkitgtk = { 'webkitgtk:browserOptions': { binary, args: ['--automation', '--full-screen', `--time-zone=${MERCHANT_ZONE}`] } }
   try {
-    await driverUp(port, driver)
+    await driverUp(port, driver, () => missing)
     const browser = await remote({
       hostname: '127.0.0.1',
       port,
