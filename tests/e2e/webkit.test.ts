@@ -2,7 +2,7 @@
 // first launch and consent, sign-in, the order list as pushes bring orders, a quotation and its
 // dispatch, the order's detail and a top-up of the wallet. Each journey's last screen is kept under
 // test-results/.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import { createSandbox } from '../../server/src/app'
 import { DEMO_MOBILE, DEMO_PASSWORD, type Sandbox } from './support'
@@ -17,6 +17,10 @@ beforeAll(async () => {
   sandbox = await createSandbox({ dbFile: ':memory:', staticDir: 'dist', simulate: false, seed: true, quiet: true })
   base = await sandbox.listen(0, '127.0.0.1')
   browser = await launchWebKit()
+})
+// a failed journey keeps the screen it stopped on
+afterEach(async ({ task }) => {
+  if (task.result?.state === 'fail') await shot(`failed-${task.name.slice(0, 40).replace(/\W+/g, '-')}`).catch(() => undefined)
 })
 afterAll(async () => {
   await browser?.stop()
@@ -46,12 +50,13 @@ async function withText(selector: string, label: string, timeout = 10000) {
 const pageErrors = () => browser.execute(() => (window as unknown as { __errors?: string[] }).__errors ?? ['the error watcher is gone: the page reloaded'])
 
 /**
- * Taps an element in the middle of the screen: WebDriver scrolls what it clicks only until it is in
- * view, where the fixed tab bar or a sheet's footer may still cover it.
+ * Taps an element once it can take the tap (a sheet slides in first), in the middle of the screen:
+ * WebDriver scrolls what it clicks only until it is in view, where the fixed tab bar may cover it.
  */
 async function tap(el: WebdriverIO.Element | ChainablePromiseElement) {
   const target: WebdriverIO.Element = 'getElement' in el ? await el.getElement() : el
   await target.scrollIntoView({ block: 'center' })
+  await target.waitForClickable({ timeout: 10000 })
   await target.click()
 }
 
@@ -88,7 +93,7 @@ describe('the main journeys in WebKit', () => {
     })
     const dialog = await browser.$('.consent-dialog')
     await dialog.waitForDisplayed({ timeout: 15000 })
-    await dialog.$('button=同意').click()
+    await tap(dialog.$('button=同意'))
     await reach('pages/user_login/user_login')
     expect(await browser.execute(() => localStorage.getItem('first_login'))).toBe('true')
     await shot('launch-consent')
@@ -99,8 +104,8 @@ describe('the main journeys in WebKit', () => {
     const form = `${TOP} .form-password`
     await browser.$(`${form} .field-phone input`).setValue(DEMO_MOBILE)
     await browser.$(`${form} .field-password input`).setValue(DEMO_PASSWORD)
-    await top('.consent-row .van-checkbox').click()
-    await browser.$(`${form} .submit`).click()
+    await tap(top('.consent-row .van-checkbox'))
+    await tap(browser.$(`${form} .submit`))
     await reach('pages/home/home')
     await browser.$('.tabbar').waitForDisplayed()
     const user = JSON.parse((await browser.execute(() => localStorage.getItem('userInfo'))) ?? '{}') as { token?: string; id?: number }
@@ -112,7 +117,7 @@ describe('the main journeys in WebKit', () => {
   })
 
   it('shows orders as their pushes arrive in the order list', async () => {
-    await (await withText('.tabbar .tab', '订单列表')).click()
+    await tap(await withText('.tabbar .tab', '订单列表'))
     await reach('pages/order_list/order_list')
     await top('.order-card').waitForDisplayed({ timeout: 10000 })
     const shop = (await call('/zuro/shop/list', { page: 1, limit: 10 }, token)).data.list![0]!
@@ -132,14 +137,14 @@ describe('the main journeys in WebKit', () => {
     const sheet = '.quotation'
     await browser.$(`${sheet} .offer:nth-of-type(2)`).waitForDisplayed({ timeout: 10000 })
     const offers = await browser.$$(`${sheet} .offer`)
-    await offers[0]!.click()
-    await offers[1]!.click()
+    await tap(offers[0]!)
+    await tap(offers[1]!)
     expect(await text(`${sheet} .count`)).toBe('已经选择2个运力')
     await tap(await withText(`${sheet} button`, '配送下单'))
     await browser.$(sheet).waitForDisplayed({ reverse: true, timeout: 10000 })
     // the push of the new state takes the card off 新订单
     await card(orderNo).waitForExist({ reverse: true, timeout: 10000 })
-    await (await withText(`${TOP} .van-tab`, '待接单')).click()
+    await tap(await withText(`${TOP} .van-tab`, '待接单'))
     await card(orderNo).waitForDisplayed({ timeout: 10000 })
     await shot('quotation-dispatch')
     expect(await pageErrors()).toEqual([])
@@ -162,20 +167,33 @@ describe('the main journeys in WebKit', () => {
   })
 
   it('tops the wallet up by 100 through the sandbox payment', async () => {
-    await (await withText('.tabbar .tab', '我的')).click()
+    await tap(await withText('.tabbar .tab', '我的'))
     await reach('pages/user/user')
-    await top('.entry[data-url="/pages/user_wallet/user_wallet"]').click()
+    await tap(top('.entry[data-url="/pages/user_wallet/user_wallet"]'))
     await reach('pages/user_wallet/user_wallet')
     const balance = () => text(`${TOP} .balance`)
     // it reads ￥0.00 until the user record has been fetched
     await browser.waitUntil(async () => /^￥\d/.test((await balance()) ?? '') && (await balance()) !== '￥0.00', { timeout: 10000, timeoutMsg: 'the balance never loaded' })
     const cents = (t: string | null) => Math.round(Number(String(t).replace('￥', '')) * 100)
     const before = cents(await balance())
-    await top('.top-up').click()
-    await (await withText('.top-up-sheet .option', '100元')).click()
-    await browser.$('.top-up-sheet .sheet-confirm').click()
-    await browser.$('.sandbox-pay .pay').click()
-    await withText('.van-toast', '支付成功')
+    await tap(top('.top-up'))
+    await tap(await withText('.top-up-sheet .option', '100元'))
+    await tap(browser.$('.top-up-sheet .sheet-confirm'))
+    // the toast is brief: a watcher keeps every toast text shown from the payment on
+    await browser.execute(() => {
+      const seen: string[] = []
+      ;(window as unknown as { __toasts: string[] }).__toasts = seen
+      new MutationObserver(() => document.querySelectorAll('.van-toast').forEach((t) => seen.push(t.textContent?.trim() ?? ''))).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      })
+    })
+    await tap(browser.$('.sandbox-pay .pay'))
+    await browser.waitUntil(() => browser.execute(() => (window as unknown as { __toasts: string[] }).__toasts.some((t) => t.includes('支付成功'))), {
+      timeout: 10000,
+      timeoutMsg: 'no 支付成功 toast',
+    })
     await browser.waitUntil(async () => cents(await balance()) === before + 10000, { timeout: 10000, timeoutMsg: 'the balance did not rise by 100' })
     expect(await text(`${TOP} .log-card .log-row .remark`)).toBe('微信充值')
     await shot('wallet-top-up')
