@@ -1,5 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli'
-import { oldestChromium } from './scripts/webViews'
+import { oldestChromium } from './scripts/webViews.ts'
 
 // Settings of the release build come from the environment of `cap sync` (docs/native.md), which
 // `npm run cap` fills from the .env files too; the placeholders keep a plain sync working on any

@@ -91,7 +91,7 @@ describe('the main journeys in WebKit', () => {
       })
       addEventListener('unhandledrejection', (e) => errors.push(String(e.reason)))
     })
-    const dialog = await browser.$('.consent-dialog')
+    const dialog = await browser.$('.consent-dialog').getElement()
     await dialog.waitForDisplayed({ timeout: 15000 })
     await tap(dialog.$('button=同意'))
     await reach('pages/user_login/user_login')
@@ -136,7 +136,7 @@ describe('the main journeys in WebKit', () => {
     await tap(card(orderNo).$('button*=发起配送'))
     const sheet = '.quotation'
     await browser.$(`${sheet} .offer:nth-of-type(2)`).waitForDisplayed({ timeout: 10000 })
-    const offers = await browser.$$(`${sheet} .offer`)
+    const offers = await browser.$$(`${sheet} .offer`).getElements()
     await tap(offers[0]!)
     await tap(offers[1]!)
     expect(await text(`${sheet} .count`)).toBe('已经选择2个运力')
