@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { config } from '@vue/test-utils'
 import { mountShell, type Harness } from './harness'
+import { OrderStatus } from '../contract/codes'
 
 config.global.stubs = { ...config.global.stubs, transition: false }
 
@@ -137,7 +138,8 @@ function expectInert(app: Harness) {
 const RUNS = { numRuns: Number(process.env.BAD_RECORD_RUNS ?? 15) }
 // Each property mounts the shell 15 times; BAD_RECORD_RUNS=400 hunts longer.
 const SLOW = 30000 * Math.max(1, Number(process.env.BAD_RECORD_RUNS ?? 15) / 15)
-const STATUS_TEXTS = ['新订单', '待接单', '待取货', '配送中', '已完成', '已取消', '异常单', '退款中', '取货中', '未知状态']
+// every label of the order states' table, and the fallback for a code outside it
+const STATUS_TEXTS = [...Object.values(OrderStatus), '未知状态']
 
 describe('server records that are not what they should be', () => {
   it(
