@@ -2,7 +2,7 @@
 // answered load says "暂无…" or 0. And one malformed entry in a page leaves the rest on screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { PHONE, demoUser, openApp, phone, pullDown, reach, settle, startWorld, type World } from './support'
+import { PHONE, bound, demoUser, openApp, phone, pullDown, reach, settle, startWorld, type World } from './support'
 import { axeScan, clippedTexts, scaleText, tapFindings, watchTapHandlers } from './a11y'
 
 let world: World
@@ -60,6 +60,7 @@ describe('a failed load is not an empty list', () => {
     expect(shown).toBeGreaterThan(0)
     const { page, context } = await phone(world)
     await openApp(world, page, { userInfo: user }, `#/${LIST}`)
+    await bound(world, page, user)
     await reach(page, LIST)
     const cards = page.locator(`${top} .order-card`)
     await expect.poll(() => cards.count()).toBe(shown)
@@ -117,6 +118,7 @@ describe('a failed load is not an empty list', () => {
   it('history keeps its cards when its load on return from a detail fails, and says so', async () => {
     const { page, context } = await phone(world)
     await openApp(world, page, { userInfo: user }, '#/pages/history_order_list/history_order_list')
+    await bound(world, page, user)
     await reach(page, 'pages/history_order_list/history_order_list')
     const cards = page.locator(`${top} .order-card`)
     await cards.first().waitFor()
@@ -140,6 +142,7 @@ describe('a failed load is not an empty list', () => {
     // a search typed while the network is away
     let { page, context } = await phone(world)
     await openApp(world, page, { userInfo: user }, '#/pages/search/search?type=order')
+    await bound(world, page, user)
     await reach(page, 'pages/search/search')
     await cut(page, '/zuro/order/getOrderList')
     await page.locator(`${top} .field input`).fill('1')
@@ -152,6 +155,7 @@ describe('a failed load is not an empty list', () => {
     ;({ page, context } = await phone(world))
     await cut(page, '/zuro/user/getBalanceLog')
     await openApp(world, page, { userInfo: user }, '#/pages/user_wallet/user_wallet')
+    await bound(world, page, user)
     await reach(page, 'pages/user_wallet/user_wallet')
     await page.locator(`${top} .log-card .load-failed`).waitFor()
     expect(await page.locator(`${top} .log-card`).innerText()).not.toContain('暂无记录')
@@ -210,6 +214,7 @@ describe('a page with a malformed entry', () => {
       await route.fulfill({ response: res, json: env })
     })
     await openApp(world, page, { userInfo: user }, `#/${LIST}`)
+    await bound(world, page, user)
     await reach(page, LIST)
     await expect.poll(() => page.locator(`${top} .order-card`).count()).toBe(real.length)
     expect(await text(page)).not.toContain('暂无订单')

@@ -355,6 +355,15 @@ export async function settle(page: Page, timeout = 15000) {
 /** Waits until every picture and font of the page is in: a screen drawn whole, whatever still moves. */
 export const picturesIn = (page: Page) => page.waitForFunction(() => document.fonts.status === 'loaded' && [...document.images].every((i) => i.complete || i.loading === 'lazy'))
 
+/**
+ * Waits until the merchant's channel is bound and what the first bind sets off (a list loaded before
+ * it asks again) has been answered and drawn: a test that breaks the next load starts after that.
+ */
+export async function bound(world: World, page: Page, user: Record<string, unknown>) {
+  await expect.poll(() => world.sandbox.hub.boundTo(Number(user.id)), { timeout: 15000 }).toBeGreaterThan(0)
+  await settle(page)
+}
+
 /** Waits for the main thread to be idle: the task on the way (drawing, a long task's report) has ended. */
 export const idle = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 10000 })))
 
