@@ -14,6 +14,7 @@ import { scrollSection } from './bench/scroll'
 import { memorySection } from './bench/memory'
 import { sandboxSection } from './bench/sandbox'
 import { tilesSection } from './bench/tiles'
+import { profileSection } from './bench/profile'
 
 const SECTIONS: Array<[string, (b: Bench) => Promise<void>]> = [
   ['downloads', downloadsSection],
@@ -25,8 +26,9 @@ const SECTIONS: Array<[string, (b: Bench) => Promise<void>]> = [
   ['memory', memorySection],
   ['tiles', tilesSection],
   ['sandbox', sandboxSection],
+  ['profile', profileSection],
 ]
-// BENCH_ONLY=downloads,startup,signin,render,pushes,scroll,memory,tiles,sandbox runs some of the sections ("list" = render,pushes,scroll);
+// BENCH_ONLY=downloads,startup,signin,render,pushes,scroll,memory,tiles,sandbox,profile runs some of the sections ("list" = render,pushes,scroll);
 // so do their names after the command (npm run bench -- startup).
 const named = [...(process.env.BENCH_ONLY ?? '').split(','), ...process.argv.slice(2)].filter(Boolean)
 const only = named.flatMap((s) => (s === 'list' ? ['render', 'pushes', 'scroll'] : [s]))

@@ -7,12 +7,12 @@ import { build } from 'vite'
 
 const root = resolve(import.meta.dirname, '..')
 
-/** Builds the app as `npm run build` does, into a temporary folder. */
-export async function buildApp(): Promise<{ dir: string; remove(): void }> {
+/** Builds the app as `npm run build` does, into a temporary folder (with source maps when asked: the profile reads them). */
+export async function buildApp(opts: { sourcemap?: boolean } = {}): Promise<{ dir: string; remove(): void }> {
   const cache = join(root, 'node_modules', '.cache')
   mkdirSync(cache, { recursive: true })
   const out = mkdtempSync(join(cache, 'bench-app-'))
-  await build({ configFile: join(root, 'vite.config.ts'), root, logLevel: 'silent', build: { outDir: out, emptyOutDir: true } })
+  await build({ configFile: join(root, 'vite.config.ts'), root, logLevel: 'silent', build: { outDir: out, emptyOutDir: true, sourcemap: opts.sourcemap ?? false } })
   return { dir: out, remove: () => rmSync(out, { recursive: true, force: true }) }
 }
 

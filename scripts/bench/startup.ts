@@ -47,7 +47,7 @@ const watchTappable = ([name, selector]: string[]) => {
  * exactly that length is shortened; the entrance timers (100 to 1000 ms) and the 60 s request
  * time-outs keep theirs.
  */
-const fireLoginWaitAtOnce = (wait: number) => {
+export const fireLoginWaitAtOnce = (wait: number) => {
   const st = window.setTimeout
   let done = false
   window.setTimeout = ((fn: TimerHandler, delay?: number, ...a: unknown[]) => {
@@ -123,14 +123,17 @@ export async function startupSection(b: Bench) {
       await cdp.send('Performance.enable')
       await page.addInitScript(watchPaints)
       await page.addInitScript(watchFor, ['frame', `#launch-frame, ${active(LAUNCH)} .launch`])
+      await page.addInitScript(watchFor, ['mounted', `${active(LAUNCH)} .launch`])
       await page.goto(`${at}/`)
-      const [fp, fcp, frame] = (await quietMarks(cdp, ['fp', 'fcp', 'frame'])) as [number, number, number]
+      const [fp, fcp, frame, mounted] = (await quietMarks(cdp, ['fp', 'fcp', 'frame', 'mounted'])) as [number, number, number, number]
       const t = { fp, fcp }
       if (!p) traces.fcp!.push(await breakdown(page, cdp))
       add(p + 'fp', t.fp)
       add(p + 'fp ratio', t.fp / floorFp)
       add(p + 'frame', frame)
       add(p + 'frame ratio', frame / floorReady)
+      add(p + 'mounted', mounted)
+      add(p + 'mounted ratio', mounted / floorReady)
       add(p + 'fcp', t.fcp)
       add(p + 'fcp ratio', t.fcp / floorFcp)
       await context.close()
@@ -215,10 +218,11 @@ export async function startupSection(b: Bench) {
   }
   row('floor page: first paint / first contentful paint / ready (its button laid out)', `${ms(med('floor fp'))} / ${ms(med('floor fcp'))} / ${ms(med('floor ready'))}`)
   row("first paint (the launch screen's frame, before any script)", `${ms(med('fp'))} = ${x(med('fp ratio'))} the floor's first paint`)
-  goal("launch screen's frame visible", 'frame', 'ready', 1.2)
+  goal("launch screen's frame visible (the page's static frame)", 'frame', 'ready', 1.0)
+  goal("launch screen mounted (the app's own, beneath the frame)", 'mounted', 'ready', 1.2, 'fcp')
   goal('first contentful paint (footer text or logo)', 'fcp', 'first contentful paint', 1.5, 'fcp')
   goal('login form visible from the start, the 2000 ms wait fired at once', 'form', 'ready', 2.0, 'form')
   row('  of which from the push of the login screen', ms(med('form from push')))
-  goal('first launch: consent dialog ready to tap', 'consent', 'ready', 1.5, 'consent')
+  goal('first launch: consent dialog ready to tap', 'consent', 'ready', 1.2, 'consent')
   row('  first launch: first contentful paint', ms(med('first launch fcp')))
 }
