@@ -7,7 +7,7 @@ import { startLifecycle, onAppError, attachToShow } from './app/lifecycle'
 import { loadWhenOnline, watchNetwork } from './app/network'
 import { navigation } from './app/navigation'
 import { entryRoute } from './app/routes'
-import { screens } from './app/screens'
+import { bundleScreen } from './app/screens'
 import LaunchScreen from './pages/index/index.vue'
 import { startLaunchRequests } from './pages/index/index'
 import './styles/tokens.css'
@@ -16,7 +16,7 @@ import './styles/touch.css'
 import './styles/parts.css'
 
 // The launch screen is drawn at every start: it comes with the app's own code, not a round trip later.
-screens.set(entryRoute.path, async () => ({ default: LaunchScreen }))
+bundleScreen(entryRoute.path, LaunchScreen)
 
 async function boot() {
   if (inPhoneApp()) {

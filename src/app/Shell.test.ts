@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountShell } from '../../tests/harness'
-import { screens } from './screens'
+import { bundleScreen, screens } from './screens'
+import PageHost from './PageHost.vue'
+import { findRoute } from './routes'
+import type { PageEntry } from './navigation'
 import { onLoad, onShow, onHide, onUnload } from './hooks'
 import Header from '@/components/header/header.vue'
 import { mount } from '@vue/test-utils'
@@ -50,6 +53,24 @@ describe('the shell', () => {
     expect(events).toEqual(['list load {}', 'list show', 'list hide', 'detail load {"order_no":"N1"}', 'detail show', 'detail unload', 'list show'])
     expect(app.wrapper.find('.rec-detail').exists()).toBe(false)
     expect(app.wrapper.find('.tabbar').exists()).toBe(true)
+  })
+
+  it('draws a screen whose code came with the app in its first pass, and loads it there', () => {
+    events.length = 0
+    bundleScreen('pages/user_partner/user_partner', recorder('bundled'))
+    const entry: PageEntry = {
+      id: 1,
+      route: findRoute('pages/user_partner/user_partner')!,
+      query: {},
+      loaded: false,
+      hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [] },
+      refreshing: { value: false },
+    }
+    // No promise settles between the mount and these checks.
+    const w = mount(PageHost, { props: { entry, active: true } })
+    expect(w.find('.rec-bundled').exists()).toBe(true)
+    expect(events).toEqual(['bundled load {}'])
+    w.unmount()
   })
 
   it('sends the browser or Android back through the stack', async () => {

@@ -35,6 +35,21 @@ export const screens = new Map<string, ScreenLoader>([
   ['pages/webview/webview', () => import('@/pages/webview/webview.vue')],
 ])
 
+// Screens whose code comes with the app's own (the launch screen): the host draws them in its first
+// pass, so that they are the boot's first output rather than a round of promises later.
+const bundled = new Map<string, Component>()
+
+/** Marks a screen as part of the app's own code. */
+export function bundleScreen(path: string, screen: Component) {
+  bundled.set(path, screen)
+  screens.set(path, async () => ({ default: screen }))
+}
+
+/** The screen of a route if it can be drawn at once: its code is in and it needs no pull-down. */
+export function screenAtOnce(route: Route): Component | null {
+  return route.pullDown ? null : (bundled.get(route.path) ?? null)
+}
+
 /** A route's screen and, where the route offers pull-down, Vant's pull-down with it: both are needed to draw it. */
 export function loadScreen(route: Route): Promise<[{ default: Component }, Component | null]> {
   const load = screens.get(route.path) ?? (() => Promise.reject(new Error('no screen')))
