@@ -3,11 +3,10 @@ import browserslistToEsbuild from 'browserslist-to-esbuild'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import Icons from 'unplugin-icons/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { vantIcons } from './scripts/vantIcons.ts'
 import { deploymentSettings } from './scripts/settings.ts'
-import { bootGroup, startScreensGroup } from './scripts/startChunks.ts'
+import { bootGroup, startScreensGroup, vantPartsResolver } from './scripts/startChunks.ts'
 import { buildLogger, meantWarning } from './scripts/buildLog.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -21,7 +20,7 @@ export default defineConfig({
     ...deploymentSettings(root),
     vantIcons(root),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantPartsResolver()], dts: false }),
     Icons({ compiler: 'vue3', scale: 1 }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },

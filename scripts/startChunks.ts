@@ -1,11 +1,21 @@
-// One chunk for what the first screens after the launch import (the login screen, and the launch
-// screen's update dialog and agreement sheets: their Vant parts and shared components). Left to the
-// automatic split it comes as two dozen small files, and the preload helper's <link> for each costs
-// the slowed-down phone more than their code.
+// Chunks of what the first screens after the launch import. The login screen's own imports (its Vant
+// parts and shared components) come as one chunk, `start-ui`; what the launch screen's update dialog
+// and agreement sheets add to them as another, `launch-ui`. Left to the automatic split they come as
+// two dozen small files, and the preload helper's <link> for each costs the slowed-down phone more
+// than their code.
 import type { CodeSplittingGroup } from 'rolldown'
+import type { ComponentResolver } from 'unplugin-vue-components'
+import { VantResolver } from '@vant/auto-import-resolver'
 
-/** The screens whose imports ship together, as paths in the project. */
-export const START_SCREENS = ['src/pages/user_login/user_login.vue', 'src/pages/index/launchDialogs.vue']
+/**
+ * The screens whose imports ship together, as paths in the project, each with its group and whether
+ * the screen itself goes in it. The login screen stays out of its group, which other screens load
+ * for Vant's button and field; the launch dialogs go in theirs, which saves the phone a file.
+ */
+export const START_SCREENS: Array<[string, string, boolean]> = [
+  ['src/pages/user_login/user_login.vue', 'start-ui', false],
+  ['src/pages/index/launchDialogs.vue', 'launch-ui', true],
+]
 
 interface Graph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null
@@ -30,15 +40,38 @@ function staticClosure(graph: Graph, roots: string[]): Set<string> {
 export const bootGroup: CodeSplittingGroup = { name: 'index', tags: ['$initial'], priority: 1 }
 
 export function startScreensGroup(root: string): CodeSplittingGroup {
-  const roots = START_SCREENS.map((f) => `${root.replace(/[\\/]$/, '')}/${f}`)
-  let closure: Set<string> | null = null
+  const screens = START_SCREENS.map(([f, group, own]) => [`${root.replace(/[\\/]$/, '')}/${f}`, group, own] as const)
+  const apart = new Set<string>(screens.filter(([, , own]) => !own).map(([id]) => id))
+  let groupOf: Map<string, string> | null = null
   return {
     debugName: 'start-ui',
     name: (id, ctx) => {
-      closure ??= staticClosure(ctx, roots)
-      return closure.has(id) && !roots.includes(id) ? 'start-ui' : null
+      if (!groupOf) {
+        // A module both screens import goes with the first (the login screen).
+        groupOf = new Map()
+        for (const [screen, group] of screens) for (const m of staticClosure(ctx, [screen])) if (!groupOf.has(m)) groupOf.set(m, group)
+      }
+      return apart.has(id) ? null : (groupOf.get(id) ?? null)
     },
     // Only the modules named: with their dependencies the group would take Vue out of the entry.
     includeDependenciesRecursively: false,
+  }
+}
+
+/**
+ * Vant's parts, each imported from its own folder ("vant/es/button/index") rather than from Vant's
+ * index: through the index, every part the app uses anywhere is a static import of every screen, and
+ * the start-up groups above would take them all.
+ */
+export function vantPartsResolver(): ComponentResolver {
+  const vant = VantResolver()
+  return {
+    type: 'component',
+    resolve: (name) => {
+      const found = vant.resolve(name)
+      if (!found || typeof found === 'string') return found
+      const part = /^vant\/es\/([a-z-]+)\/style\/index$/.exec(typeof found.sideEffects === 'string' ? found.sideEffects : '')?.[1]
+      return part ? { ...found, from: `vant/es/${part}/index` } : found
+    },
   }
 }

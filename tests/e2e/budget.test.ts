@@ -34,6 +34,13 @@ describe('launch screen budget', () => {
     expect(extra.length, extra.join(', ')).toBeLessThanOrEqual(4)
   })
 
+  // Vant's parts come each from its own folder: through Vant's index the login screen's chunk took
+  // every part the app uses anywhere (35 KiB), all evaluated before its form was drawn.
+  it('the login screen adds at most 24 KiB of script beyond the launch screen, gzipped', () => {
+    const extra = [...closure(['src/pages/user_login/user_login.vue']).js].filter((f) => !launch.js.has(f))
+    expect(gz(extra)).toBeLessThanOrEqual(24 * KiB)
+  })
+
   it('carries at most 20 KiB of icon font, and no remote font', () => {
     let fonts = 0
     for (const f of launch.css) {
