@@ -6,7 +6,7 @@ import Icons from 'unplugin-icons/vite'
 import { fileURLToPath } from 'node:url'
 import { vantIcons } from './scripts/vantIcons.ts'
 import { deploymentSettings } from './scripts/settings.ts'
-import { bootGroup, startScreensGroup, vantPartsResolver } from './scripts/startChunks.ts'
+import { bootGroup, compileHints, startScreensGroup, vantPartsResolver } from './scripts/startChunks.ts'
 import { buildLogger, meantWarning } from './scripts/buildLog.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -22,6 +22,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [vantPartsResolver()], dts: false }),
     Icons({ compiler: 'vue3', scale: 1 }),
+    compileHints(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
   build: {

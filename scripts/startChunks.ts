@@ -4,6 +4,7 @@
 // two dozen small files, and the preload helper's <link> for each costs the slowed-down phone more
 // than their code.
 import type { CodeSplittingGroup } from 'rolldown'
+import type { Plugin } from 'vite'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { VantResolver } from '@vant/auto-import-resolver'
 
@@ -72,6 +73,37 @@ export function vantPartsResolver(): ComponentResolver {
       if (!found || typeof found === 'string') return found
       const part = /^vant\/es\/([a-z-]+)\/style\/index$/.exec(typeof found.sideEffects === 'string' ? found.sideEffects : '')?.[1]
       return part ? { ...found, from: `vant/es/${part}/index` } : found
+    },
+  }
+}
+
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/**
+ * V8's explicit compile hint on the chunks whose functions nearly all run as the app starts (the
+ * entry) or as the login screen opens (start-ui): V8 then compiles their functions while the file
+ * streams in, off the main thread, instead of each on its first call in the middle of the boot or of
+ * the login screen's first drawing. Other chunks keep compiling lazily. The hint counts only on the
+ * file's first line, so it goes in after the build's own additions there (the preload helper's list).
+ */
+export function compileHints(): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.name === 'start-ui')) continue
+          chunk.code = COMPILE_HINT + chunk.code
+          if (!chunk.map) continue
+          // One line more above the code: the map's lines move down by one.
+          chunk.map.mappings = `;${chunk.map.mappings}`
+          const asset = bundle[`${chunk.fileName}.map`]
+          if (asset?.type === 'asset') asset.source = chunk.map.toString()
+        }
+      },
     },
   }
 }

@@ -41,6 +41,18 @@ describe('launch screen budget', () => {
     expect(gz(extra)).toBeLessThanOrEqual(24 * KiB)
   })
 
+  // V8 compiles a hinted file's functions as it streams in, off the main thread; at 4x the lazy
+  // compiling of the entry's and the login screen's functions on their first calls held back the
+  // launch screen, its answers and the login form.
+  it("the entry and the login screen's parts carry V8's compile hint on their first line, other chunks not", () => {
+    const hinted = Object.entries(manifest)
+      .filter(([, c]) => c.file.endsWith('.js') && readFileSync(join(dist, c.file), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'))
+      .map(([key]) => key)
+    const startUi = Object.keys(manifest).find((k) => /^_start-ui-.*\.js$/.test(k))
+    expect(startUi).toBeDefined()
+    expect(hinted.sort()).toEqual([entry, startUi].sort())
+  })
+
   it('carries at most 20 KiB of icon font, and no remote font', () => {
     let fonts = 0
     for (const f of launch.css) {
