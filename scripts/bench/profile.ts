@@ -1,7 +1,8 @@
-// Where the start-up's main thread goes, per function: Chrome's sampling profiler (CDP) over cold
-// starts at 4x, mapped back to the sources through a build with source maps. Prints, for the boot
-// task (the longest task before the launch screen's first frame) and for the login screen's push,
-// the functions with the most self time and the modules with the most time on the stack.
+// Where the start-up's main thread goes, per function: Chrome's sampling profiler (CDP) and a trace
+// over cold starts at 4x, the samples mapped back to the sources through a build with source maps.
+// Prints, for the boot task (the longest task before the launch screen is first laid out) and for
+// the login screen's push to its form, the functions with the most self time, the modules and
+// functions with the most time on the stack and the trace's events by kind; and one run's tasks.
 import { readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping'
@@ -56,11 +57,14 @@ function sourceMapper(dir: string) {
     }
     return maps.get(file)!
   }
-  return (frame: CallFrame, line = frame.lineNumber + 1, column = frame.columnNumber): Where => {
-    if (!frame.url.startsWith('http')) return { fn: frame.functionName || frame.url || '(native)', module: frame.functionName.startsWith('(') ? frame.functionName : '(browser)' }
+  return (frame: CallFrame): Where => {
+    // Without a script file: the engine's own entries ("(program)", "(garbage collector)"), the
+    // browser's built-ins (fetch, appendChild) and the bench's watchers, whose layout reads are where
+    // the page's layout is forced.
+    if (!frame.url.startsWith('http')) return { fn: frame.functionName || '(watcher)', module: frame.functionName.startsWith('(') ? frame.functionName : '(built-ins, watchers)' }
     const file = new URL(frame.url).pathname.replace(/^\//, '')
     const map = mapOf(frame.url)
-    const pos = map ? originalPositionFor(map, { line, column }) : null
+    const pos = map ? originalPositionFor(map, { line: frame.lineNumber + 1, column: frame.columnNumber }) : null
     // The map's sources are relative to the map file; the build folder may sit anywhere.
     const source = pos?.source ? relative(ROOT, resolve(dirname(join(dir, file)), pos.source)) : file
     // The map's name at the function's start is its name in the source (the build shortens them).
@@ -69,7 +73,7 @@ function sourceMapper(dir: string) {
 }
 
 /** "vant/es/button/Button.mjs" -> "vant button", "src/pages/index/index.vue" stays, Vue's packages by name. */
-export function shortModule(source: string): string {
+function shortModule(source: string): string {
   const s = source.replace(/\?.*$/, '')
   const vant = /node_modules\/vant\/es\/([^/]+)/.exec(s)
   if (vant) return `vant ${vant[1]}`
