@@ -17,6 +17,8 @@ const RUNS = Math.max(1, Number(process.env.BENCH_PROFILE_RUNS) || 5)
 const TOP = Math.max(1, Number(process.env.BENCH_PROFILE_TOP) || 10)
 /** Sampling every 50 µs of wall time: at 4x, a 1 ms function is some 20 samples. */
 const INTERVAL_US = 50
+/** BENCH_PROFILE_START=first: the very first launch (nothing stored) up to the consent dialog, in place of the login form. */
+const FIRST = process.env.BENCH_PROFILE_START === 'first'
 
 // The parts of CDP's profile that are read here (playwright-core does not export its protocol types).
 interface CallFrame {
@@ -206,12 +208,13 @@ export async function profileSection(b: Bench) {
   const timeline: string[] = []
   try {
     for (let i = 0; i < RUNS; i++) {
-      // Consent stored, no user, the 2000 ms wait fired at once: the launch screen, then the login form.
-      const { context, page, cdp } = await newPhone(b.browser, { throttle: true, records: CONSENT })
+      // Consent stored, no user, the 2000 ms wait fired at once: the launch screen, then the login form
+      // (or, on a first launch, the consent dialog).
+      const { context, page, cdp } = await newPhone(b.browser, { throttle: true, records: FIRST ? undefined : CONSENT })
       await page.addInitScript(fireLoginWaitAtOnce, LOGIN_CHECK_DELAY)
       await page.addInitScript(watchFor, ['launch', `${active('pages/index/index')} .launch`])
-      await page.addInitScript(watchFor, ['pushed', active(LOGIN)])
-      await page.addInitScript(watchFor, ['form', `${active(LOGIN)} .form-password .submit`])
+      await page.addInitScript(watchFor, ['pushed', FIRST ? '.consent-dialog' : active(LOGIN)])
+      await page.addInitScript(watchFor, ['form', FIRST ? '.consent-dialog .consent-agree' : `${active(LOGIN)} .form-password .submit`])
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.setSamplingInterval', { interval: INTERVAL_US })
       await cdp.send('Profiler.start')
@@ -243,7 +246,9 @@ export async function profileSection(b: Bench) {
             .slice(0, 4)
           timeline.push(`${nav(t.ts)}→${nav(t.ts + t.dur!)} ms: ${top.map(([m, v]) => `${m} ${v.toFixed(1)}`).join(', ')}`)
         }
-        timeline.push(`launch screen laid out ${Math.round(launch)} ms, login screen pushed ${Math.round(pushed)} ms, its form ${Math.round(form)} ms`)
+        timeline.push(
+          `launch screen laid out ${Math.round(launch)} ms, ${FIRST ? 'consent dialog' : 'login screen pushed'} ${Math.round(pushed)} ms, ${FIRST ? 'its "同意"' : 'its form'} ${Math.round(form)} ms`,
+        )
       }
       // From the push to the form: every task in that span (code arriving, start-ui, the login screen).
       const pushTasks = tasks.filter((t) => t.ts + t.dur! > at(pushed) && t.ts < at(form))
