@@ -42,10 +42,10 @@ export function runtimeImports(file: string, text: string): string[] {
 type Exists = (path: string) => boolean
 
 /** The app file a specifier names ('@/' is src/), or undefined for packages and assets. */
-export function resolveImport(from: string, spec: string, exists: Exists, src = SRC): string | undefined {
+export function resolveImport(from: string, specifier: string, exists: Exists, src = SRC): string | undefined {
   let base: string
-  if (spec.startsWith('@/')) base = join(src, spec.slice(2))
-  else if (spec.startsWith('.')) base = resolve(dirname(from), spec)
+  if (specifier.startsWith('@/')) base = join(src, specifier.slice(2))
+  else if (specifier.startsWith('.')) base = resolve(dirname(from), specifier)
   else return undefined
   const tries = [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')]
   return tries.find((p) => /\.(ts|vue)$/.test(p) && exists(p))
@@ -77,7 +77,7 @@ function appGraph(): Map<string, string[]> {
   const graph = new Map<string, string[]>()
   for (const file of appFiles(SRC)) {
     const deps = runtimeImports(file, readFileSync(file, 'utf8'))
-      .map((spec) => resolveImport(file, spec, existsSync))
+      .map((specifier) => resolveImport(file, specifier, existsSync))
       .filter((p): p is string => p !== undefined)
     graph.set(file, deps)
   }
