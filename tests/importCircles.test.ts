@@ -1,10 +1,12 @@
 // The app's import graph has no circle: a module never waits, through other modules, on itself.
-// Lazy imports count (a route's screen is still a dependency); type-only imports do not, they vanish in the build.
+// Lazy imports count (a route's screen is still a dependency), globs included; type-only imports do
+// not, they vanish in the build.
 import { describe, expect, it } from 'vitest'
 import ts from 'typescript'
 import { existsSync, readFileSync } from 'node:fs'
 import { sourceFiles } from './sourceFiles'
-import { dirname, join, relative, resolve } from 'node:path'
+import { routes } from '../src/app/routes'
+import { dirname, join, matchesGlob, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -37,6 +39,30 @@ export function runtimeImports(file: string, text: string): string[] {
   }
   visit(source)
   return out
+}
+
+/** The patterns of each `import.meta.glob` call, as the call lists them. */
+export function globImports(file: string, text: string): string[][] {
+  const source = ts.createSourceFile(file, scriptOf(file, text), ts.ScriptTarget.Latest, false, ts.ScriptKind.TS)
+  const out: string[][] = []
+  const visit = (node: ts.Node) => {
+    if (ts.isCallExpression(node) && node.expression.getText(source) === 'import.meta.glob') {
+      const [arg] = node.arguments
+      if (arg && ts.isStringLiteralLike(arg)) out.push([arg.text])
+      else if (arg && ts.isArrayLiteralExpression(arg)) out.push(arg.elements.filter(ts.isStringLiteralLike).map((e) => e.text))
+    }
+    ts.forEachChild(node, visit)
+  }
+  visit(source)
+  return out
+}
+
+/** The app files a glob's patterns take in (a leading '!' leaves out), in the order given. */
+export function expandGlob(from: string, patterns: readonly string[], files: readonly string[], src = SRC): string[] {
+  const absolute = (p: string) => (p.startsWith('@/') ? join(src, p.slice(2)) : resolve(dirname(from), p))
+  const take = patterns.filter((p) => !p.startsWith('!')).map(absolute)
+  const leave = patterns.filter((p) => p.startsWith('!')).map((p) => absolute(p.slice(1)))
+  return files.filter((f) => take.some((p) => matchesGlob(f, p)) && !leave.some((p) => matchesGlob(f, p)))
 }
 
 type Exists = (path: string) => boolean
@@ -75,10 +101,13 @@ const appFiles = (dir: string) => sourceFiles(dir, ['.ts', '.vue'])
 
 function appGraph(): Map<string, string[]> {
   const graph = new Map<string, string[]>()
-  for (const file of appFiles(SRC)) {
-    const deps = runtimeImports(file, readFileSync(file, 'utf8'))
+  const files = appFiles(SRC)
+  for (const file of files) {
+    const text = readFileSync(file, 'utf8')
+    const deps = runtimeImports(file, text)
       .map((specifier) => resolveImport(file, specifier, existsSync))
       .filter((p): p is string => p !== undefined)
+    for (const patterns of globImports(file, text)) deps.push(...expandGlob(file, patterns, files))
     graph.set(file, deps)
   }
   return graph
@@ -90,6 +119,11 @@ describe('import graph', () => {
     expect(runtimeImports('x.vue', vue)).toEqual(['./c', '@/e'])
     const mod = `export type { T } from './t'\nexport * from './all'\nconst page = () => import('@/pages/p/p.vue')`
     expect(runtimeImports('x.ts', mod)).toEqual(['./all', '@/pages/p/p.vue'])
+    const globs = `const a = import.meta.glob('@/pages/*/*_*.vue')\nconst b = import.meta.glob(['./*.vue', '!./skip.vue'])`
+    expect(globImports('/s/app/x.ts', globs)).toEqual([['@/pages/*/*_*.vue'], ['./*.vue', '!./skip.vue']])
+    const files = ['/s/pages/a_b/a_b.vue', '/s/pages/a_b/row.vue', '/s/app/p.vue', '/s/app/skip.vue']
+    expect(expandGlob('/s/app/x.ts', ['@/pages/*/*_*.vue'], files, '/s')).toEqual(['/s/pages/a_b/a_b.vue'])
+    expect(expandGlob('/s/app/x.ts', ['./*.vue', '!./skip.vue'], files, '/s')).toEqual(['/s/app/p.vue'])
   })
 
   it('names a circle through a lazy import by its path', () => {
@@ -110,7 +144,7 @@ describe('import graph', () => {
     const graph = appGraph()
     // the walk must have found the app: the boot file and the lazy screens
     expect(graph.get(join(SRC, 'main.ts'))?.length).toBeGreaterThan(0)
-    expect(graph.get(join(SRC, 'app/screens.ts'))?.some((p) => p.includes('/pages/'))).toBe(true)
+    expect(graph.get(join(SRC, 'app/screens.ts'))?.filter((p) => p.includes('/pages/')).length).toBe(routes.length)
     const circles = findCircles(graph).map((c) => c.map((p) => relative(SRC, p)).join(' → '))
     expect(circles).toEqual([])
   })

@@ -1,43 +1,36 @@
 import { describe, expect, it } from 'vitest'
-import { routes, tabBar, findRoute } from './routes'
-import { screens } from './screens'
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { routes, tabBar, tabItems, findRoute, type Route } from './routes'
+import { screens, screenFiles, screenPath, screensOf, type ScreenLoader } from './screens'
+
+const ROOT = join(__dirname, '../..')
+const folders = readdirSync(join(ROOT, 'src/pages'), { withFileTypes: true }).filter((d) => d.isDirectory())
 
 describe('route table', () => {
-  it('lists every screen in order with its title, tab, pull-down and reach-bottom distance', () => {
-    const rows = routes.map((r) => [r.path.split('/')[1], r.title, r.tab ?? '', r.pullDown ? 'yes' : 'no', r.reachBottom ?? ''])
-    expect(rows).toEqual([
-      ['index', '橙途送', '', 'no', ''],
-      ['qingyun_binding', '授权绑定店铺', '', 'no', 1000],
-      ['history_order_list', '历史订单', '', 'yes', 1000],
-      ['search', '搜索', '', 'no', 1000],
-      ['home', '主页', 0, 'yes', ''],
-      ['order_list', '订单列表', 1, 'yes', 1500],
-      ['order_detail', '订单详情', '', 'no', ''],
-      ['order_add', '创建订单', '', 'yes', 1000],
-      ['shop_list', '商家列表', 2, 'yes', 1000],
-      ['shop_config', '店铺配置', '', 'yes', ''],
-      ['shop_bind', '商家列表', '', 'yes', ''],
-      ['shop_edit', '编辑店铺', '', 'no', ''],
-      ['user', '我的', 3, 'yes', ''],
-      ['user_wallet', '钱包', '', 'yes', ''],
-      ['user_partner', '合作伙伴', '', 'no', ''],
-      ['user_customerservice', '客户服务', '', 'no', ''],
-      ['user_login', '登录', '', 'no', ''],
-      ['user_register', '注册', '', 'no', ''],
-      ['settings', '系统设置', '', 'no', ''],
-      ['user_resetPassword', '找回密码', '', 'no', ''],
-      ['pay', '支付控制台', '', 'no', ''],
-      ['privacy_policy', '隐私协议', '', 'no', ''],
-      ['user_agreement', '用户协议', '', 'no', ''],
-      ['webview', '', '', 'no', ''],
-    ])
-    for (const r of routes) expect(r.path).toBe(`pages/${r.path.split('/')[1]}/${r.path.split('/')[1]}`)
-  })
-
-  it('has one screen for each route and none without a route', async () => {
-    expect([...screens.keys()]).toEqual(routes.map((r) => r.path))
+  it('has one route for each folder under src/pages, named as its folder, and one screen for each route', async () => {
+    expect(routes.map((r) => r.path).sort()).toEqual(folders.map((d) => `pages/${d.name}/${d.name}`).sort())
+    for (const r of routes) expect(existsSync(join(ROOT, 'src', `${r.path}.vue`)), r.path).toBe(true)
+    // the globs find every screen and only the screens: a folder's other component taken in would be split from its screen's chunk
+    expect(screenFiles.filter((f) => !screenPath(f))).toEqual([])
+    expect([...screens.keys()].sort()).toEqual(routes.map((r) => r.path).sort())
     const settings = await screens.get('pages/settings/settings')!()
     expect(settings.default).toBeTruthy()
+  })
+
+  it.each([
+    ['/src/pages/shop_stats/shop_stats.vue', 'pages/shop_stats/shop_stats'],
+    ['/src/pages/user_resetPassword/user_resetPassword.vue', 'pages/user_resetPassword/user_resetPassword'],
+    ['/src/pages/user_wallet/logRow.vue', undefined],
+    ['/src/pages/index/consentDialog.vue', undefined],
+    ['/src/pages/shop/shop.ts', undefined],
+  ])('takes %s as the screen %s', (file, path) => {
+    expect(screenPath(file)).toBe(path)
+  })
+
+  it('keeps a loader only for the files named as their folder', () => {
+    const load: ScreenLoader = async () => ({ default: {} })
+    expect([...screensOf({ '/src/pages/a/a.vue': load, '/src/pages/a/aRow.vue': load, '/src/pages/b_c/b_c.vue': load }).keys()]).toEqual(['pages/a/a', 'pages/b_c/b_c'])
   })
 
   it('marks the entry screen and the four tabs as quit-on-back, and only the web page keeps the system title bar', () => {
@@ -46,7 +39,14 @@ describe('route table', () => {
     expect(routes.filter((r) => r.systemTitleBar).map((r) => r.path)).toEqual(['pages/webview/webview'])
   })
 
-  it('draws the tab bar as configured', () => {
+  it('finds a route by its address with or without slash and query', () => {
+    expect(findRoute('/pages/search/search?type=1')?.title).toBe('搜索')
+    expect(findRoute('pages/nowhere/nowhere')).toBeUndefined()
+  })
+})
+
+describe('tab bar', () => {
+  it('is drawn as configured', () => {
     expect(tabBar).toMatchObject({
       height: 50,
       fontSize: 10,
@@ -56,17 +56,25 @@ describe('route table', () => {
       selectedColor: 'var(--app-tab-selected-color)',
       backgroundColor: 'var(--app-background-2)',
     })
-    expect(tabBar.items.map((t) => [t.path, t.label, t.icon, t.selectedIcon])).toEqual([
-      ['pages/home/home', '主页', '/static/tabbar/home-4-fill.svg', '/static/tabbar/home-4-fill-selected.svg'],
-      ['pages/order_list/order_list', '订单列表', '/static/tabbar/survey-fill.svg', '/static/tabbar/survey-fill-selected.svg'],
-      ['pages/shop_list/shop_list', '商家列表', '/static/tabbar/store-fill.svg', '/static/tabbar/store-fill-selected.svg'],
-      ['pages/user/user', '我的', '/static/tabbar/user-3-fill.svg', '/static/tabbar/user-3-fill-selected.svg'],
-    ])
-    for (const t of tabBar.items) expect(findRoute(t.path)?.tab).toBe(tabBar.items.indexOf(t))
   })
 
-  it('finds a route by its address with or without slash and query', () => {
-    expect(findRoute('/pages/search/search?type=1')?.title).toBe('搜索')
-    expect(findRoute('pages/nowhere/nowhere')).toBeUndefined()
+  it('takes its items from the routes with a tab, in the tabs order, named by their titles', () => {
+    const table: Route[] = [
+      { path: 'pages/b/b', title: 'B', tab: 1, tabIcon: 'b-fill' },
+      { path: 'pages/x/x', title: 'X' },
+      { path: 'pages/a/a', title: 'A', tab: 0, tabIcon: 'a-fill' },
+    ]
+    expect(tabItems(table)).toEqual([
+      { path: 'pages/a/a', label: 'A', icon: '/static/tabbar/a-fill.svg', selectedIcon: '/static/tabbar/a-fill-selected.svg' },
+      { path: 'pages/b/b', label: 'B', icon: '/static/tabbar/b-fill.svg', selectedIcon: '/static/tabbar/b-fill-selected.svg' },
+    ])
+  })
+
+  it('has the four tabs, each at its own place and with both pictures in the app', () => {
+    expect(tabBar.items.map((t) => t.label)).toEqual(['主页', '订单列表', '商家列表', '我的'])
+    for (const [i, t] of tabBar.items.entries()) {
+      expect(findRoute(t.path)?.tab).toBe(i)
+      for (const icon of [t.icon, t.selectedIcon]) expect(existsSync(join(ROOT, 'public', icon)), icon).toBe(true)
+    }
   })
 })

@@ -3,7 +3,10 @@ export interface Route {
   title: string
   entry?: boolean
   quitOnBack?: boolean
+  /** The screen's place in the tab bar, where it has one. */
   tab?: number
+  /** The tab's picture, a name under public/static/tabbar/ (with "-selected" for the selected tab's). */
+  tabIcon?: string
   pullDown?: boolean
   /** Pixels from the end at which the screen asks for its next page. */
   reachBottom?: number
@@ -20,15 +23,15 @@ export const routes: Route[] = [
   { path: 'pages/qingyun_binding/qingyun_binding', linkable: true, title: '授权绑定店铺', reachBottom: 1000 },
   { path: 'pages/history_order_list/history_order_list', linkable: true, title: '历史订单', pullDown: true, reachBottom: 1000 },
   { path: 'pages/search/search', title: '搜索', reachBottom: 1000 },
-  { path: 'pages/home/home', linkable: true, title: '主页', tab: 0, quitOnBack: true, pullDown: true },
-  { path: 'pages/order_list/order_list', linkable: true, title: '订单列表', tab: 1, quitOnBack: true, pullDown: true, reachBottom: 1500 },
+  { path: 'pages/home/home', linkable: true, title: '主页', tab: 0, tabIcon: 'home-4-fill', quitOnBack: true, pullDown: true },
+  { path: 'pages/order_list/order_list', linkable: true, title: '订单列表', tab: 1, tabIcon: 'survey-fill', quitOnBack: true, pullDown: true, reachBottom: 1500 },
   { path: 'pages/order_detail/order_detail', linkable: true, title: '订单详情' },
   { path: 'pages/order_add/order_add', title: '创建订单', pullDown: true, reachBottom: 1000 },
-  { path: 'pages/shop_list/shop_list', linkable: true, title: '商家列表', tab: 2, quitOnBack: true, pullDown: true, reachBottom: 1000 },
+  { path: 'pages/shop_list/shop_list', linkable: true, title: '商家列表', tab: 2, tabIcon: 'store-fill', quitOnBack: true, pullDown: true, reachBottom: 1000 },
   { path: 'pages/shop_config/shop_config', title: '店铺配置', pullDown: true },
   { path: 'pages/shop_bind/shop_bind', title: '商家列表', pullDown: true },
   { path: 'pages/shop_edit/shop_edit', title: '编辑店铺' },
-  { path: 'pages/user/user', linkable: true, title: '我的', tab: 3, quitOnBack: true, pullDown: true },
+  { path: 'pages/user/user', linkable: true, title: '我的', tab: 3, tabIcon: 'user-3-fill', quitOnBack: true, pullDown: true },
   { path: 'pages/user_wallet/user_wallet', title: '钱包', pullDown: true },
   { path: 'pages/user_partner/user_partner', title: '合作伙伴' },
   { path: 'pages/user_customerservice/user_customerservice', title: '客户服务' },
@@ -49,6 +52,14 @@ export interface TabItem {
   selectedIcon: string
 }
 
+/** The tab bar's items: the routes with a tab, in the tabs' order, named by their titles. */
+export function tabItems(table: readonly Route[]): TabItem[] {
+  return table
+    .filter((r) => r.tab !== undefined)
+    .sort((a, b) => a.tab! - b.tab!)
+    .map((r) => ({ path: r.path, label: r.title, icon: `/static/tabbar/${r.tabIcon}.svg`, selectedIcon: `/static/tabbar/${r.tabIcon}-selected.svg` }))
+}
+
 export const tabBar = {
   height: 50,
   fontSize: 10,
@@ -58,12 +69,7 @@ export const tabBar = {
   color: 'var(--app-tab-color)',
   selectedColor: 'var(--app-tab-selected-color)',
   backgroundColor: 'var(--app-background-2)',
-  items: [
-    { path: 'pages/home/home', label: '主页', icon: '/static/tabbar/home-4-fill.svg', selectedIcon: '/static/tabbar/home-4-fill-selected.svg' },
-    { path: 'pages/order_list/order_list', label: '订单列表', icon: '/static/tabbar/survey-fill.svg', selectedIcon: '/static/tabbar/survey-fill-selected.svg' },
-    { path: 'pages/shop_list/shop_list', label: '商家列表', icon: '/static/tabbar/store-fill.svg', selectedIcon: '/static/tabbar/store-fill-selected.svg' },
-    { path: 'pages/user/user', label: '我的', icon: '/static/tabbar/user-3-fill.svg', selectedIcon: '/static/tabbar/user-3-fill-selected.svg' },
-  ] as TabItem[],
+  items: tabItems(routes),
 }
 
 const byPath = new Map(routes.map((r) => [r.path, r]))

@@ -1,5 +1,6 @@
-// The screen of each route, loaded when first opened. Only the page host reads this: screens use
-// the navigation, so the navigation and the route table must not reach them.
+// The screen of each route, loaded when first opened: the file named as its folder in `src/pages/`
+// ("pages/home/home" is `src/pages/home/home.vue`). Only the page host reads this: screens use the
+// navigation, so the navigation and the route table must not reach them.
 import type { Component } from 'vue'
 import type { Route } from './routes'
 import { loadPullRefresh } from './pullRefresh'
@@ -7,33 +8,33 @@ import LaunchScreen from '@/pages/index/index.vue'
 
 export type ScreenLoader = () => Promise<{ default: Component }>
 
-export const screens = new Map<string, ScreenLoader>([
-  // drawn first, so it ships in the entry (main.ts imports it) rather than a chunk of its own
-  ['pages/index/index', async () => ({ default: LaunchScreen })],
-  ['pages/qingyun_binding/qingyun_binding', () => import('@/pages/qingyun_binding/qingyun_binding.vue')],
-  ['pages/history_order_list/history_order_list', () => import('@/pages/history_order_list/history_order_list.vue')],
-  ['pages/search/search', () => import('@/pages/search/search.vue')],
-  ['pages/home/home', () => import('@/pages/home/home.vue')],
-  ['pages/order_list/order_list', () => import('@/pages/order_list/order_list.vue')],
-  ['pages/order_detail/order_detail', () => import('@/pages/order_detail/order_detail.vue')],
-  ['pages/order_add/order_add', () => import('@/pages/order_add/order_add.vue')],
-  ['pages/shop_list/shop_list', () => import('@/pages/shop_list/shop_list.vue')],
-  ['pages/shop_config/shop_config', () => import('@/pages/shop_config/shop_config.vue')],
-  ['pages/shop_bind/shop_bind', () => import('@/pages/shop_bind/shop_bind.vue')],
-  ['pages/shop_edit/shop_edit', () => import('@/pages/shop_edit/shop_edit.vue')],
-  ['pages/user/user', () => import('@/pages/user/user.vue')],
-  ['pages/user_wallet/user_wallet', () => import('@/pages/user_wallet/user_wallet.vue')],
-  ['pages/user_partner/user_partner', () => import('@/pages/user_partner/user_partner.vue')],
-  ['pages/user_customerservice/user_customerservice', () => import('@/pages/user_customerservice/user_customerservice.vue')],
-  ['pages/user_login/user_login', () => import('@/pages/user_login/user_login.vue')],
-  ['pages/user_register/user_register', () => import('@/pages/user_register/user_register.vue')],
-  ['pages/settings/settings', () => import('@/pages/settings/settings.vue')],
-  ['pages/user_resetPassword/user_resetPassword', () => import('@/pages/user_resetPassword/user_resetPassword.vue')],
-  ['pages/pay/pay', () => import('@/pages/pay/pay.vue')],
-  ['pages/privacy_policy/privacy_policy', () => import('@/pages/privacy_policy/privacy_policy.vue')],
-  ['pages/user_agreement/user_agreement', () => import('@/pages/user_agreement/user_agreement.vue')],
-  ['pages/webview/webview', () => import('@/pages/webview/webview.vue')],
-])
+/** The route path of a file under the pages folder if it is a screen (named as its folder), else undefined. */
+export function screenPath(file: string): string | undefined {
+  const m = /\/pages\/([^/]+)\/([^/]+)\.vue$/.exec(file)
+  return m && m[1] === m[2] ? `pages/${m[1]}/${m[2]}` : undefined
+}
+
+/** Each screen's loader by its route path, from the files found. */
+export function screensOf(files: Record<string, ScreenLoader>): Map<string, ScreenLoader> {
+  const out = new Map<string, ScreenLoader>()
+  for (const [file, load] of Object.entries(files)) {
+    const path = screenPath(file)
+    if (path) out.set(path, load)
+  }
+  return out
+}
+
+// Matched by name, so that a folder's other components (named in camelCase) stay out: a lazy import
+// of each would split it from its screen's chunk. Screens are named in snake_case or as one
+// lower-case word. The launch screen is left out: it is drawn first, so it ships in the entry.
+const files = {
+  ...import.meta.glob<{ default: Component }>('@/pages/*/*_*.vue'),
+  ...import.meta.glob<{ default: Component }>(['@/pages/*/*.vue', '!@/pages/*/*[A-Z_]*.vue', '!@/pages/index/index.vue']),
+}
+/** The files the globs found, each a screen. */
+export const screenFiles = Object.keys(files)
+export const screens = screensOf(files)
+screens.set('pages/index/index', async () => ({ default: LaunchScreen }))
 
 // Screens whose code comes with the app's own (the launch screen): the host draws them in its first
 // pass, so that they are the boot's first output rather than a round of promises later.
