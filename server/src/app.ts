@@ -146,7 +146,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   await app.register(deliveryRoutes, { prefix: '/zuro/delivery', ...deps })
   await app.register(shopRoutes, { prefix: '/zuro/shop', ...deps })
   await app.register(payRoutes, { prefix: '/zuro/Pay', ...deps })
-  sandboxRoutes(app, db, world, hub, packageSigner(opts.updateKey), opts.demoMobile ?? DEMO_MOBILE)
+  await app.register(sandboxRoutes, { db, world, hub, signer: packageSigner(opts.updateKey), demoMobile: opts.demoMobile ?? DEMO_MOBILE })
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
     await app.register(fastifyStatic, { root: resolve(opts.staticDir), wildcard: false })

@@ -1,6 +1,6 @@
 import { REFUND_PENDING, brandName } from '../../contract/codes.js'
 import type { QuoteItem } from '../../contract/answers.js'
-import { OFFERS, offerFeeCents, type Offer } from './codes.js'
+import { OFFERS, offerFeeCents, type Offer } from './tariff.js'
 import type { Order } from './orders.js'
 import { Refusal, nowSec, yuan } from './util.js'
 

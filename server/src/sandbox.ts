@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { createHash } from 'node:crypto'
 import { z } from 'zod'
 import type { DB } from './db.js'
@@ -19,8 +19,17 @@ import type { PackageSigner } from './settings.js'
 import { PHONE_RE, intLike, numLike } from '../../contract/fields.js'
 import { checked, refuse } from './envelope.js'
 
+export interface SandboxOptions {
+  db: DB
+  world: World
+  hub: Hub
+  signer: PackageSigner
+  /** The demo merchant's mobile, which the control paths act for when none is named. */
+  demoMobile?: string
+}
+
 /** Control paths for tests and the demo: outside the contract, no token. */
-export function sandboxRoutes(app: FastifyInstance, db: DB, world: World, hub: Hub, signer: PackageSigner, demoMobile = DEMO_MOBILE) {
+export const sandboxRoutes: FastifyPluginAsync<SandboxOptions> = async (app, { db, world, hub, signer, demoMobile = DEMO_MOBILE }) => {
   const parse = <S extends z.ZodType>(schema: S, v: unknown): z.infer<S> => checked(schema, v ?? {})
   const mobileQ = z.object({ mobile: z.string().regex(PHONE_RE, '手机号格式不正确') })
   const merchantOf = (mobile: string) => {

@@ -1,7 +1,7 @@
 import { bulkOrders, type DB } from './db.js'
 import { changeBalance, createMerchant, merchantByMobile } from './accounts.js'
 import { PLATFORM_SOURCE, TakeoutPlatform, brandName } from '../../contract/codes.js'
-import { OFFERS, offerFeeCents } from './codes.js'
+import { OFFERS, offerFeeCents } from './tariff.js'
 import { blankOrder, insertOrder, newSim, updateOrder, type Order } from './orders.js'
 import { PLACES } from './places.js'
 import { getConfig, insertShop, saveConfig, type ShopRow } from './shops.js'

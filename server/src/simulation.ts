@@ -1,7 +1,7 @@
 // The courier world's clock: orders arriving from takeout platforms, automatic dispatch,
 // riders accepting and moving. Replays the same way from the same state (seeded random).
 import { PLATFORM_SOURCE, REFUND_PENDING, TakeoutPlatform, brandName } from '../../contract/codes.js'
-import { OFFERS, OFFER_BY_BRAND } from './codes.js'
+import { OFFERS, OFFER_BY_BRAND } from './tariff.js'
 import { dayStart, nowMs } from './clock.js'
 import type { DB } from './db.js'
 import { act, dispatchStored } from './dispatch.js'

@@ -10,7 +10,7 @@ import { phone } from '../../../contract/fields.js'
 import { common, user } from '../../../contract/requests.js'
 import type { SystemConfig, VersionCheck } from '../../../contract/answers.js'
 import { contractGroup, withMsg, type GroupOptions } from '../envelope.js'
-import { OFFERS } from '../codes.js'
+import { OFFERS } from '../tariff.js'
 
 export const NO_UPDATE: Readonly<VersionCheck> = { update: false, type: 0, version: '', text: '', url: '', sha256: '', signature: '' }
 
