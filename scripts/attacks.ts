@@ -6,7 +6,7 @@ import { createConnection, type Socket } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import WebSocket from 'ws'
 import { createSandbox } from '../server/src/app.js'
-import { createMerchant, issueToken } from '../server/src/accounts.js'
+import { addMerchant, tokenOf } from '../server/src/tools.js'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const only = process.argv[2] ?? 'all'
@@ -86,11 +86,11 @@ async function channelCrowding() {
   // twelve sign-ins of one merchant, five sockets each
   const sb2 = await createSandbox({ dbFile: ':memory:', quiet: true })
   const base2 = (await sb2.listen(0)).replace(/^http/, 'ws') + '/ws'
-  const m2 = createMerchant(sb2.db, '13900000002', 'Secret123')
+  const m2 = addMerchant(sb2, '13900000002', 'Secret123')
   let pushed = 0
   const socks: WebSocket[] = []
   for (let s = 0; s < 12; s++) {
-    const tk = issueToken(sb2.db, m2).token
+    const tk = tokenOf(sb2, m2)
     for (let k = 0; k < 5; k++) {
       const ws = new WebSocket(base2)
       socks.push(ws)
@@ -121,7 +121,7 @@ async function lockout() {
     const realNow = Date.now
     Date.now = () => t
     const sb = await createSandbox({ dbFile: ':memory:', quiet: true, limits: { accountPathsPerMinute: 1e6 }, clock: { now: () => t } })
-    createMerchant(sb.db, '13912345678', 'Secret123')
+    addMerchant(sb, '13912345678', 'Secret123')
     const login = async (password: string, remoteAddress: string) =>
       (await sb.app.inject({ method: 'POST', url: '/zuro/user/login', payload: { mobile: '13912345678', password }, remoteAddress })).json()
     await login('Secret123', '10.0.0.1')

@@ -2,7 +2,8 @@
 // sandbox; and the sandbox alone with 100k orders. Prints one table, each figure beside its goal;
 // every figure is a median of runs. One module per section, in scripts/bench/.
 import { createSandbox } from '../server/src/app'
-import { launchChromium, signInDemo } from '../tests/e2e/support'
+import { launchChromium } from './support/chromium.mjs'
+import { signInDemo } from './support/sandbox'
 import { buildApp } from './benchFloor'
 import { CPU_SLOWDOWN, HEAVY_RUNS, RUNS, type Bench } from './bench/common'
 import { downloadsSection } from './bench/downloads'

@@ -1,7 +1,7 @@
 // What every section of the bench shares: the phone, the page helpers, the figures' formats.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { Sandbox } from '../../server/src/app'
-import { PHONE, instrumentPage, reach as reachScreen, storeRecords } from '../../tests/e2e/support'
+import { PHONE, instrumentPage, reach as reachScreen, storeRecords } from '../support/phone'
 
 export const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 export const HEAVY_RUNS = Math.max(1, Number(process.env.BENCH_HEAVY_RUNS) || 3)

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Page, Response } from 'playwright-core'
-import { buildChunks } from '../../tests/e2e/support'
+import { buildChunks } from '../support/phone'
 import { CONSENT, DETAIL, KiB, LIST, active, kib, newPhone, reach, type Bench } from './common'
 
 interface Bytes {

@@ -2,7 +2,7 @@
 // cards, and say no to a list whose cards, order or shown fields differ from the server's.
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { blankOrder } from '../../server/src/orders'
+import { blankOrder } from '../../server/src/tools'
 import type { Order as AppOrder } from '@/api/order'
 import OrderCard from '@/components/order/order.vue'
 import { checkList, shownOf, REFUND_PENDING } from './listCheck'

@@ -1,5 +1,5 @@
 // Memory: the order detail opened and closed 30 times.
-import type { Probe } from '../../tests/e2e/support'
+import type { Probe } from '../support/phone'
 import { CONSENT, DETAIL, HEAVY_RUNS, LIST, active, kib, median, newPhone, reach, type Bench } from './common'
 
 export async function memorySection(b: Bench) {

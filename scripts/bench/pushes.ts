@@ -2,10 +2,9 @@
 // The pushes carry real changes made in the sandbox to what the cards show (remarks, customers, riders,
 // a refund asked, orders leaving the tab and coming back), and the clock stops in the first frame in
 // which the list shows exactly the server's state.
-import { updateOrder, loadOrder, type Order } from '../../server/src/orders'
-import { RIDERS } from '../../server/src/simulation'
+import { RIDERS, changeOrders, type Order } from '../../server/src/tools'
 import { CONSENT, CPU_SLOWDOWN, HEAVY_RUNS, LIST, active, median, ms, newPhone, type Bench } from './common'
-import type { Probe } from '../../tests/e2e/support'
+import type { Probe } from '../support/phone'
 import { REFUND_PENDING, shownOf, type ShownCard } from './listCheck'
 import { defineCheck } from './listCheck'
 import { DELIVERING, NAMES, answerWith, demoMerchant, ensureOrders, ordersIn } from './orders'
@@ -19,7 +18,6 @@ const BURSTS: Array<[number, number, number]> = [
 
 /** The burst's pushes, each the whole order after its change, and the changes stored. */
 function makeBurst(b: Bench, loaded: Order[], count: number): Order[] {
-  const { db } = b.sandbox
   const now = new Map(loaded.map((o) => [o.order_no, structuredClone(o)]))
   const pushes: Order[] = []
   for (let i = 0; i < count; i++) {
@@ -34,9 +32,7 @@ function makeBurst(b: Bench, loaded: Order[], count: number): Order[] {
     o.operate_time += 1
     pushes.push(structuredClone(o))
   }
-  db.transaction(() => {
-    for (const o of now.values()) updateOrder(db, o, loadOrder(db, o.order_no)!.sim)
-  })()
+  changeOrders(b.sandbox, now.values())
   return pushes
 }
 

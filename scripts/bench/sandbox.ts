@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
-import { signInDemo } from '../../tests/e2e/support'
+import { signInDemo } from '../support/sandbox'
 import { load } from './load'
 import type { Bench } from './common'
 

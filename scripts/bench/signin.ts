@@ -1,5 +1,5 @@
 // Sign-in to the home tab drawn with its figures.
-import { DEMO_MOBILE, DEMO_PASSWORD } from '../../server/src/seed'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../../server/src/tools'
 import { CONSENT, HOME, LOGIN, RUNS, active, mark, median, ms, newPhone, watchFor, type Bench } from './common'
 
 export async function signinSection(b: Bench) {

@@ -1,9 +1,7 @@
 // The shop list's day tiles for a merchant with a busy today and a busier yesterday: what their
 // counts cost per opening (requests and bytes), and the time until both tiles show the server's counts.
 import type { Request } from 'playwright-core'
-import { bulkOrders } from '../../server/src/db'
-import { insertOrder, listOrders, loadOrder, newSim, type Order } from '../../server/src/orders'
-import { nowSec } from '../../server/src/clock'
+import { nowSec, ordersOf, storeOrders, shopsOf, takeoutOrder, type Order } from '../../server/src/tools'
 import { CONSENT, RUNS, active, kib, mark, median, ms, newPhone, reach, watchFor, type Bench } from './common'
 import { demoMerchant } from './orders'
 
@@ -19,22 +17,21 @@ const chinaDayStart = (t: number) => Math.floor((t + 8 * 3600) / 86400) * 86400 
 
 /** Finished copies of a takeout order, spread over [from, to). */
 function addOrders(b: Bench, n: number, from: number, to: number) {
-  const { db, world } = b.sandbox
   const m = demoMerchant(b)
-  const shop = (db.prepare('SELECT id FROM shops WHERE merchant_id = ? AND deleted = 0 ORDER BY id').all(m) as { id: number }[]).map((s) => s.id)
-  const template = loadOrder(db, world.takeoutOrder(shop[0]!).order_no)!.order
-  bulkOrders(db, () => {
-    for (let i = 0; i < n; i++) {
-      const t = from + Math.floor(((to - from) * i) / n)
-      const o: Order = structuredClone(template)
-      Object.assign(o, { order_no: `TL${t}${String(i).padStart(6, '0')}`, shop_id: shop[i % shop.length], status: 6, create_time: t, operate_time: t })
-      insertOrder(db, m, o, newSim())
-    }
-  })
+  const shop = shopsOf(b.sandbox, m)
+  const template = takeoutOrder(b.sandbox, shop[0]!)
+  const orders: Order[] = []
+  for (let i = 0; i < n; i++) {
+    const t = from + Math.floor(((to - from) * i) / n)
+    const o: Order = structuredClone(template)
+    Object.assign(o, { order_no: `TL${t}${String(i).padStart(6, '0')}`, shop_id: shop[i % shop.length], status: 6, create_time: t, operate_time: t })
+    orders.push(o)
+  }
+  storeOrders(b.sandbox, m, orders)
 }
 
 const day = (t: number) => new Date((t + 8 * 3600) * 1000).toISOString().slice(0, 10)
-const held = (b: Bench, d: string) => listOrders(b.sandbox.db, demoMerchant(b), { page: 1, limit: 1, startTime: d, endTime: d }).total
+const held = (b: Bench, d: string) => ordersOf(b.sandbox, demoMerchant(b), { page: 1, limit: 1, startTime: d, endTime: d }).total
 
 export async function tilesSection(b: Bench) {
   const { browser, base, row } = b

@@ -19,7 +19,7 @@ import type { PackageSigner } from './settings.js'
 import { PHONE_RE, intLike, numLike } from '../../contract/fields.js'
 import { checked, refuse } from './envelope.js'
 
-export interface SandboxOptions {
+export interface ControlOptions {
   db: DB
   world: World
   hub: Hub
@@ -29,7 +29,7 @@ export interface SandboxOptions {
 }
 
 /** Control paths for tests and the demo: outside the contract, no token. */
-export const sandboxRoutes: FastifyPluginAsync<SandboxOptions> = async (app, { db, world, hub, signer, demoMobile = DEMO_MOBILE }) => {
+export const sandboxRoutes: FastifyPluginAsync<ControlOptions> = async (app, { db, world, hub, signer, demoMobile = DEMO_MOBILE }) => {
   const parse = <S extends z.ZodType>(schema: S, v: unknown): z.infer<S> => checked(schema, v ?? {})
   const mobileQ = z.object({ mobile: z.string().regex(PHONE_RE, '手机号格式不正确') })
   const merchantOf = (mobile: string) => {
