@@ -3,11 +3,12 @@ import App from './App.vue'
 import { installPlatform, platform } from './platform'
 import { inPhoneApp } from './platform/shell'
 import { webPlatform } from './platform/web'
+import { announcedPackage } from './storage/announced'
 import { startLifecycle, onAppError, attachToShow } from './app/lifecycle'
 import { loadWhenOnline, watchNetwork } from './app/network'
 import { navigation } from './app/navigation'
 import { entryRoute } from './app/routes'
-import { bundleScreen } from './app/screens'
+import { bundleScreen } from './shell/screens'
 import LaunchScreen from './pages/index/index.vue'
 import { startLaunchRequests } from './pages/index/index'
 import './styles/tokens.css'
@@ -21,9 +22,9 @@ bundleScreen(entryRoute.path, LaunchScreen)
 async function boot() {
   if (inPhoneApp()) {
     const { nativePlatform } = await import('./platform/native')
-    installPlatform(nativePlatform())
+    installPlatform(nativePlatform(announcedPackage))
   } else {
-    installPlatform(webPlatform())
+    installPlatform(webPlatform(announcedPackage))
   }
   watchNetwork()
   // Stored records are read synchronously from here on.

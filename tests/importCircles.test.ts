@@ -1,12 +1,13 @@
-// The app's import graph has no circle: a module never waits, through other modules, on itself.
+// The app's import graph has no circle: a module never waits, through other modules, on itself; nor
+// has the graph of its folders, each one concern: a folder never depends, through others, on itself.
 // Lazy imports count (a route's screen is still a dependency), globs included; type-only imports do
 // not, they vanish in the build.
 import { describe, expect, it } from 'vitest'
 import ts from 'typescript'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { sourceFiles } from './sourceFiles'
 import { routes } from '../src/app/routes'
-import { dirname, join, matchesGlob, relative, resolve } from 'node:path'
+import { dirname, join, matchesGlob, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -18,8 +19,8 @@ function scriptOf(file: string, text: string): string {
   return [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n')
 }
 
-/** Specifiers the module needs at run time. */
-export function runtimeImports(file: string, text: string): string[] {
+/** Specifiers the module needs at run time (with `types`, its type-only imports too). */
+export function runtimeImports(file: string, text: string, { types = false } = {}): string[] {
   const source = ts.createSourceFile(file, scriptOf(file, text), ts.ScriptTarget.Latest, false, ts.ScriptKind.TS)
   const out: string[] = []
   const visit = (node: ts.Node) => {
@@ -28,9 +29,9 @@ export function runtimeImports(file: string, text: string): string[] {
       const named = clause?.namedBindings
       const onlyTypes =
         clause !== undefined && (clause.isTypeOnly || (!clause.name && named !== undefined && ts.isNamedImports(named) && named.elements.length > 0 && named.elements.every((e) => e.isTypeOnly)))
-      if (!onlyTypes) out.push(node.moduleSpecifier.text)
+      if (types || !onlyTypes) out.push(node.moduleSpecifier.text)
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
-      if (!node.isTypeOnly) out.push(node.moduleSpecifier.text)
+      if (types || !node.isTypeOnly) out.push(node.moduleSpecifier.text)
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
       const [arg] = node.arguments
       if (arg && ts.isStringLiteralLike(arg)) out.push(arg.text)
@@ -63,6 +64,28 @@ export function expandGlob(from: string, patterns: readonly string[], files: rea
   const take = patterns.filter((p) => !p.startsWith('!')).map(absolute)
   const leave = patterns.filter((p) => p.startsWith('!')).map((p) => absolute(p.slice(1)))
   return files.filter((f) => take.some((p) => matchesGlob(f, p)) && !leave.some((p) => matchesGlob(f, p)))
+}
+
+/**
+ * The concern a file belongs to: its folder under src, two levels deep at most (a screen's folder
+ * under pages/, a component's, a platform's; a folder inside one is part of it), except that each
+ * helper directly in utils/ is one of its own (a shelf of separate helpers), as is each file in src/.
+ */
+export function concernOf(file: string, src = SRC): string {
+  const parts = relative(src, file).split(sep)
+  if (parts.length === 1 || (parts[0] === 'utils' && parts.length === 2)) return parts.join('/').replace(/\.(ts|vue)$/, '')
+  return parts.slice(0, Math.min(2, parts.length - 1)).join('/')
+}
+
+/** The graph of concerns: which others each depends on, through any of its files. */
+export function concernGraph(graph: ReadonlyMap<string, readonly string[]>, src = SRC): Map<string, string[]> {
+  const out = new Map<string, Set<string>>()
+  for (const [file, deps] of graph) {
+    const from = concernOf(file, src)
+    const to = out.get(from) ?? out.set(from, new Set()).get(from)!
+    for (const d of deps) if (concernOf(d, src) !== from) to.add(concernOf(d, src))
+  }
+  return new Map([...out].map(([k, v]) => [k, [...v].sort()]))
 }
 
 type Exists = (path: string) => boolean
@@ -113,6 +136,45 @@ function appGraph(): Map<string, string[]> {
   return graph
 }
 
+// The sandbox's entries for tools outside it; the rest of server/src is its own.
+const SANDBOX_ENTRIES = ['server/src/app', 'server/src/tools']
+
+/**
+ * What a file under scripts/ may not import: the tests (which may import scripts' support, not the
+ * other way round) and the sandbox's insides. Each fault as "file → specifier", paths from the root.
+ */
+export function scriptImportFaults(files: ReadonlyMap<string, string>, root = ROOT): string[] {
+  const faults: string[] = []
+  for (const [file, text] of files) {
+    for (const specifier of runtimeImports(file, text, { types: true })) {
+      if (!specifier.startsWith('.')) continue
+      const target = relative(root, resolve(dirname(file), specifier)).replace(/\.(ts|mts|js|mjs)$/, '')
+      const inTests = target.startsWith('tests/')
+      const inSandbox = target.startsWith('server/') && !SANDBOX_ENTRIES.includes(target)
+      if (inTests || inSandbox) faults.push(`${relative(root, file)} → ${specifier}`)
+    }
+  }
+  return faults
+}
+
+describe('import directions', () => {
+  it('names a script that imports a test helper or the sandbox insides, and lets its entries and the shared support pass', () => {
+    const files = new Map([
+      ['/r/scripts/bench/a.ts', `import { reach } from '../../tests/e2e/support'\nimport type { Sandbox } from '../../server/src/app'\nimport { storeOrders } from '../../server/src/tools'`],
+      ['/r/scripts/b.mjs', `import { launchChromium } from './support/chromium.mjs'\nimport { bulkOrders } from '../server/src/db.js'`],
+      ['/r/scripts/c.ts', `import type { Order } from '../server/src/orders'\nimport { x } from '../contract/codes'`],
+    ])
+    expect(scriptImportFaults(files, '/r')).toEqual(['scripts/bench/a.ts → ../../tests/e2e/support', 'scripts/b.mjs → ../server/src/db.js', 'scripts/c.ts → ../server/src/orders'])
+  })
+
+  it('has no script that imports the tests or the sandbox insides', () => {
+    const dir = join(ROOT, 'scripts')
+    const files = (readdirSync(dir, { recursive: true }) as string[]).filter((f) => /\.(ts|mts|mjs|vue)$/.test(f) && !f.endsWith('.d.mts'))
+    expect(files.length).toBeGreaterThan(10)
+    expect(scriptImportFaults(new Map(files.map((f) => [join(dir, f), readFileSync(join(dir, f), 'utf8')])))).toEqual([])
+  })
+})
+
 describe('import graph', () => {
   it('reads lazy imports and .vue scripts, and leaves out type-only imports', () => {
     const vue = `<script setup lang="ts">\nimport type { A } from './a'\nimport { type B } from './b'\nimport C, { type D } from './c'\nimport { e } from '@/e'\n</script>\n<template><div /></template>`
@@ -144,8 +206,30 @@ describe('import graph', () => {
     const graph = appGraph()
     // the walk must have found the app: the boot file and the lazy screens
     expect(graph.get(join(SRC, 'main.ts'))?.length).toBeGreaterThan(0)
-    expect(graph.get(join(SRC, 'app/screens.ts'))?.filter((p) => p.includes('/pages/')).length).toBe(routes.length)
+    expect(graph.get(join(SRC, 'shell/screens.ts'))?.filter((p) => p.includes('/pages/')).length).toBe(routes.length)
     const circles = findCircles(graph).map((c) => c.map((p) => relative(SRC, p)).join(' → '))
     expect(circles).toEqual([])
+  })
+
+  it('names a circle between folders that no file-level circle shows', () => {
+    // each file's imports, as in the announcement reader the platform once held
+    const graph = new Map([
+      ['/s/platform/web/index.ts', ['/s/platform/announced.ts']],
+      ['/s/platform/announced.ts', ['/s/storage/index.ts']],
+      ['/s/storage/index.ts', ['/s/platform/index.ts', '/s/utils/json.ts']],
+      ['/s/platform/index.ts', ['/s/platform/types.ts']],
+      ['/s/utils/json.ts', []],
+      ['/s/utils/http.ts', ['/s/platform/index.ts', '/s/storage/index.ts']],
+    ])
+    expect(findCircles(graph)).toEqual([])
+    expect(findCircles(concernGraph(graph, '/s'))).toEqual([['platform', 'storage', 'platform']])
+    graph.set('/s/platform/announced.ts', [])
+    expect(findCircles(concernGraph(graph, '/s'))).toEqual([])
+  })
+
+  it('has no circle between the folders of the app', () => {
+    const graph = concernGraph(appGraph())
+    expect(graph.get('storage')).toContain('platform')
+    expect(findCircles(graph).map((c) => c.join(' → '))).toEqual([])
   })
 })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { routes, tabBar, tabItems, findRoute, type Route } from './routes'
-import { screens, screenFiles, screenPath, screensOf, type ScreenLoader } from './screens'
+import { screens, screenFiles, screenPath, screensOf, type ScreenLoader } from '@/shell/screens'
 
 const ROOT = join(__dirname, '../..')
 const folders = readdirSync(join(ROOT, 'src/pages'), { withFileTypes: true }).filter((d) => d.isDirectory())

@@ -3,12 +3,12 @@ import { defineComponent, h } from 'vue'
 import { mountShell } from '../../tests/harness'
 import { bundleScreen, screens } from './screens'
 import PageHost from './PageHost.vue'
-import { findRoute } from './routes'
-import type { PageEntry } from './navigation'
-import { onLoad, onShow, onHide, onUnload } from './hooks'
+import { findRoute } from '@/app/routes'
+import type { PageEntry } from '@/app/navigation'
+import { onLoad, onShow, onHide, onUnload } from '@/app/hooks'
 import Header from '@/components/header/header.vue'
 import { mount } from '@vue/test-utils'
-import { watchNetwork } from './network'
+import { watchNetwork } from '@/app/network'
 
 // A screen that records its hooks, swapped in for two real ones.
 const events: string[] = []

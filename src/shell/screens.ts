@@ -2,7 +2,7 @@
 // ("pages/home/home" is `src/pages/home/home.vue`). Only the page host reads this: screens use the
 // navigation, so the navigation and the route table must not reach them.
 import type { Component } from 'vue'
-import type { Route } from './routes'
+import type { Route } from '@/app/routes'
 import { loadPullRefresh } from './pullRefresh'
 import LaunchScreen from '@/pages/index/index.vue'
 

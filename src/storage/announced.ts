@@ -1,10 +1,6 @@
-// What the last version check announced for a package address, for the updaters of every platform.
-import { readRecord } from '@/storage'
-
-export interface AnnouncedPackage {
-  sha256?: string
-  version?: string
-}
+// What the last version check announced for a package address, read from its stored answer.
+import type { AnnouncedPackage } from '@/platform/announced'
+import { readRecord } from '.'
 
 /** The digest and version the last version check gave for this package address. */
 export function announcedPackage(url: string): AnnouncedPackage {

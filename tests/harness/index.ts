@@ -2,14 +2,14 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { vi } from 'vitest'
-import Shell from '@/app/Shell.vue'
+import Shell from '@/shell/Shell.vue'
 import { installPlatform, platform } from '@/platform'
 import { fakePlatform, type FakePlatform, type FakeRoute } from '@/platform/fake'
 import { navigation, resetNavigation, type Navigator } from '@/app/navigation'
 import { writeRecord, type Records } from '@/storage'
 import { connectPlatformEvents } from '@/app/lifecycle'
 import { flushFrameBatches } from '@/utils/frameBatch'
-import { loadPullRefresh } from '@/app/pullRefresh'
+import { loadPullRefresh } from '@/shell/pullRefresh'
 import { loadLaunchDialogs } from '@/pages/index/index'
 
 // What the app loads on demand is compiled here, once per file, and not inside a test's time limit.

@@ -14,11 +14,12 @@ import { webOutside } from '../web/outside'
 import { nativeKv } from './kv'
 import { nativeApp } from './app'
 import { nativeUpdater } from './updater'
-import { announcedPackage } from '../announced'
+import type { AnnouncedReader } from '../announced'
 import { nativePay } from './pay'
 import { nativeBrowser, nativeClipboard, nativeDevice, nativeLocation, nativeNetwork, nativePermissionTips } from './services'
 
-export function nativePlatform(): Platform {
+/** The platform in the phone app; `announced` reads what the last version check announced. */
+export function nativePlatform(announced: AnnouncedReader): Platform {
   return {
     kv: nativeKv((err) => webDevConsole.log('error', ['stored records', err])),
     ui: lazyWebUi(),
@@ -28,7 +29,7 @@ export function nativePlatform(): Platform {
     permissionTips: nativePermissionTips(),
     devConsole: webDevConsole,
     http: fetchTransport,
-    updater: guardUpdater(nativeUpdater(announcedPackage), { publicKey: updatePublicKey, release: releaseBuild }),
+    updater: guardUpdater(nativeUpdater(announced), { publicKey: updatePublicKey, release: releaseBuild }),
     socket: webSocketService,
     placePicker: webPlacePicker(),
     dialler: webDialler,

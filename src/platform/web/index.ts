@@ -5,7 +5,7 @@ import { webApp, webDevConsole, webDevice, webNetwork, webPermissionTips } from 
 import { lazyWebUi } from './lazyUi'
 import { webUpdater } from './updater'
 import { guardUpdater } from '../updaterGuard'
-import { announcedPackage } from '../announced'
+import type { AnnouncedReader } from '../announced'
 import { releaseBuild, updatePublicKey } from '@/config'
 import { webSocketService } from './socket'
 import { webPlacePicker } from './placePicker'
@@ -15,7 +15,8 @@ import { webLocation } from './location'
 import { sandboxPay } from './pay'
 import { webOutside } from './outside'
 
-export function webPlatform(): Platform {
+/** The platform in a browser; `announced` reads what the last version check announced. */
+export function webPlatform(announced: AnnouncedReader): Platform {
   const app = webApp()
   const kv = webKv()
   return {
@@ -27,7 +28,7 @@ export function webPlatform(): Platform {
     permissionTips: webPermissionTips(),
     devConsole: webDevConsole,
     http: fetchTransport,
-    updater: guardUpdater(webUpdater({ kv, announced: announcedPackage }), { publicKey: updatePublicKey, release: releaseBuild }),
+    updater: guardUpdater(webUpdater({ kv, announced }), { publicKey: updatePublicKey, release: releaseBuild }),
     socket: webSocketService,
     placePicker: webPlacePicker(),
     dialler: webDialler,
