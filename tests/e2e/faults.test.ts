@@ -101,8 +101,10 @@ describe('the server stops while the app is open and comes back', () => {
     }
     expect(lists).toEqual([])
 
-    await advance(page, 10100)
-    await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.sockets().some((s) => s.state === 1), null, { timeout: 10000 })
+    // the next check of the table finds the server back: at most its longest delay, spread +20 %
+    const connected = () => probe(page, (p) => p.sockets().some((s) => s.state === 1))
+    for (let t = 0; t < RECONNECT_DELAYS.at(-1)! * 1.2 && !(await connected()); t += 250) await advance(page, 250)
+    expect(await connected()).toBe(true)
     await expect.poll(() => lists.length).toBe(1)
     // asserts that no second reload follows within a second
     await page.waitForTimeout(1000)
