@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDb, type DB } from '../server/src/db'
 import { blankOrder, insertOrder, listOrders, newSim } from '../server/src/orders'
 import { applyStatusChanges, sortByCreateTime, type ListView } from '@/pages/order_list/orderList'
-import type { Order, SortValue } from '@/api/order'
+import { readOrder, type Order, type SortValue } from '@/api/order'
 
 let db: DB
 let merchant = 0
@@ -86,7 +86,7 @@ describe('orders with the same create_time', () => {
     for (const sort of [null, 'create_time desc', 'create_time asc'] as const) {
       const expected = serverOrder(orders, sort)
       const view: ListView = { activeTab: 1, shop: null, sort }
-      const cards = orders.map(([order_no, create_time]) => ({ order_no, status: 1, create_time }))
+      const cards = orders.map(([order_no, create_time]) => readOrder({ order_no, status: 1, create_time }))
       // as pushes into an empty list, in reverse, and as a sort of what was shown
       expect(applyStatusChanges([], [...cards].reverse(), view).map((o) => o.order_no)).toEqual(expected)
       expect(sortByCreateTime(cards, sort).map((o) => o.order_no)).toEqual(expected)

@@ -1,10 +1,10 @@
 // The push path skips the sort when a pushed order keeps its place; the result must be what a sort gives.
 import { describe, expect, it } from 'vitest'
 import { applyStatusChange, type ListView } from '@/pages/order_list/orderList'
-import type { Order } from '@/api/order'
+import { readOrder, type Order } from '@/api/order'
 
 const view: ListView = { activeTab: 1, shop: null, sort: null }
-const o = (order_no: string, create_time: number, extra: Partial<Order> = {}): Order => ({ order_no, status: 1, create_time, ...extra })
+const o = (order_no: string, create_time: number, extra: Partial<Order> = {}): Order => readOrder({ order_no, status: 1, create_time, ...extra })
 const nos = (l: Order[]) => l.map((x) => x.order_no)
 
 describe('a push that changes an order in place', () => {

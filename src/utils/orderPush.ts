@@ -1,7 +1,7 @@
 // Screens that show orders without owning a live list (search, history) still follow each
 // order's pushes, so that a card never offers an action its order has left behind.
 import { onScopeDispose, toRaw, type Ref } from 'vue'
-import { orderKey, type Order } from '@/api/order'
+import { orderKey, readOrderChange, type Order } from '@/api/order'
 import { frameBatch } from './frameBatch'
 import { indexByKey, keepIndex } from './paging'
 import { useChannelMessage } from './useWebSocket'
@@ -10,13 +10,13 @@ import { useChannelMessage } from './useWebSocket'
 export function replacePushed(list: Order[], pushed: unknown[]): Order[] {
   let next: Order[] | null = null
   const at = indexByKey(list, orderKey)
-  for (const p of pushed) {
-    if (typeof p !== 'object' || p === null) continue
-    const no = orderKey(p as Order)
+  for (const push of pushed) {
+    const p = readOrderChange(push)
+    const no = orderKey(p)
     const i = no === undefined ? undefined : at.get(no)
     if (i === undefined) continue
     next ??= list.slice()
-    next[i] = { ...next[i], ...(p as Order) }
+    next[i] = { ...next[i]!, ...p }
   }
   if (!next) return list
   keepIndex(list, next, orderKey)

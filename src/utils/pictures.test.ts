@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { Carrier, OrderSource, PICTURE_FOLDERS, TakeoutPlatform, brandPicture, codePicture, orderSourcePicture, takeoutPicture } from './common'
 import { tabBar } from '@/app/routes'
 import { buildOrderMap } from '@/pages/order_detail/orderMap'
+import { readOrder } from '@/api/order'
 import { profilePlaceholderAvatarUrl } from '@/config'
 
 const file = (path: string) => join(process.cwd(), 'public', path)
@@ -62,7 +63,7 @@ describe('the code pictures', () => {
 })
 
 describe('the fixed pictures', () => {
-  const { markers } = buildOrderMap({ rider_lng: 120.1, rider_lat: 30.2, sender_lng: 120.2, sender_lat: 30.3, receiver_lng: 120.3, receiver_lat: 30.4 })
+  const { markers } = buildOrderMap(readOrder({ rider_lng: 120.1, rider_lat: 30.2, sender_lng: 120.2, sender_lat: 30.3, receiver_lng: 120.3, receiver_lat: 30.4 }))
   it.each([...tabBar.items.flatMap((t) => [t.icon, t.selectedIcon]), ...markers.map((m) => m.iconPath), profilePlaceholderAvatarUrl, '/static/logo.svg', '/static/logo.png'])('%s exists', (path) =>
     expect(existsSync(file(path))).toBe(true),
   )

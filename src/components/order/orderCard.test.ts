@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readOrder } from '@/api/order'
 import { cardActions, cardShape, statusTag } from './orderCard'
 
 describe('the actions a card offers', () => {
@@ -18,7 +19,7 @@ describe('the actions a card offers', () => {
     [99, 1, []],
     [undefined, 1, []],
   ])('status %o with refund %o offers %o', (status, refund_status, actions) => {
-    expect(cardActions({ status, refund_status })).toEqual(actions)
+    expect(cardActions(readOrder({ status, refund_status }))).toEqual(actions)
   })
 })
 
@@ -31,7 +32,7 @@ describe('the status tag', () => {
     [{ status: 8 }, { text: '异常单', danger: true }],
     [{ status: '3' }, { text: '待取货', danger: false }],
     [{ status: 42 }, { text: '未知状态', danger: false }],
-  ])('%o shows %o', (order, tag) => expect(statusTag(order)).toEqual(tag))
+  ])('%o shows %o', (order, tag) => expect(statusTag(readOrder(order))).toEqual(tag))
 })
 
 describe("the shape that guesses a card's height before it is drawn", () => {
@@ -47,8 +48,8 @@ describe("the shape that guesses a card's height before it is drawn", () => {
     ['a longer address that may wrap', { receiver_address: '浙江省杭州市上城区河坊街12幢3单元' }, 'texts'],
     ['a longer remark', { remark: '不要辣，多放香菜' }, 'texts'],
   ])('%s', (_name, change, differs) => {
-    const a = cardShape(card)
-    const b = cardShape({ ...card, ...change })
+    const a = cardShape(readOrder(card))
+    const b = cardShape(readOrder({ ...card, ...change }))
     expect(b.blocks === a.blocks).toBe(differs !== 'blocks')
     expect(b.texts === a.texts).toBe(differs === 'same')
   })

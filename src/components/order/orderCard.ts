@@ -1,6 +1,7 @@
 // What an order card shows and offers, from the order alone.
 import type { Order } from '@/api/order'
-import { REFUND_PENDING, codeValue, isEmpty, orderStatusLabel, sameCode } from '@/utils/common'
+import { given } from '@/api/read'
+import { REFUND_PENDING, isEmpty, orderStatusLabel } from '@/utils/common'
 
 export type CardAction = 'ignore' | 'cancel' | 'dispatch' | 'addCouriers'
 
@@ -11,12 +12,12 @@ export const ACTION_TEXT: Record<CardAction, string> = {
   addCouriers: '追加运力',
 }
 
-export const refundPending = (order: Order) => sameCode(order.refund_status, REFUND_PENDING)
+export const refundPending = (order: Order) => order.refund_status === REFUND_PENDING
 
 /** The actions of the order, left to right. */
 export function cardActions(order: Order): CardAction[] {
   const pending = refundPending(order)
-  switch (codeValue(order.status)) {
+  switch (order.status) {
     case 1:
       return pending ? ['ignore'] : ['ignore', 'dispatch']
     case 2:
@@ -33,7 +34,7 @@ export const allowsDispatch = (order: Order) => cardActions(order).some((a) => a
 
 export function statusTag(order: Order): { text: string; danger: boolean } {
   if (refundPending(order)) return { text: '退款中', danger: true }
-  if (sameCode(order.status, 8)) return { text: orderStatusLabel(8), danger: true }
+  if (order.status === 8) return { text: orderStatusLabel(8), danger: true }
   return { text: orderStatusLabel(order.status), danger: false }
 }
 
@@ -42,9 +43,9 @@ export const hasShop = (order: Order) => order.shop_name !== ''
 
 export const showsRider = (order: Order) => !(isEmpty(order.rider_name) && isEmpty(order.rider_phone) && isEmpty(order.brand))
 
-export const isPaid = (order: Order) => !isEmpty(order.pay_fee) && Number(order.pay_fee) !== 0
+export const isPaid = (order: Order) => given(order.pay_fee)
 
-const textLength = (...parts: unknown[]) => parts.reduce<number>((n, p) => n + (isEmpty(p) ? 0 : String(p).length), 0)
+const textLength = (...parts: Array<string | undefined>) => parts.reduce<number>((n, p) => n + (p === undefined || isEmpty(p) ? 0 : p.length), 0)
 
 /**
  * What decides a card's height, as two keys: the blocks it shows, and those blocks with the lengths
@@ -59,7 +60,7 @@ export function cardShape(order: Order): { blocks: string; texts: string } {
     isEmpty(order.remark) ? '' : 'remark',
     isPaid(order) ? 'paid' : '',
     cardActions(order).length,
-    isEmpty(order.order_source) ? '' : 'source',
+    order.order_source === undefined ? '' : 'source',
   ].join('|')
   const texts = [
     blocks,

@@ -1,6 +1,7 @@
 process.env.TZ = 'Asia/Shanghai'
 import { describe, expect, it, vi } from 'vitest'
 import { config, mount } from '@vue/test-utils'
+import { readOrder } from '@/api/order'
 import Quotation from './quotation.vue'
 import { fake } from '../../../tests/harness/fake'
 import { mountShell, type Harness } from '../../../tests/harness'
@@ -181,7 +182,7 @@ describe("the quotation sheet and the order's known state", () => {
     ['已完成', { status: 6 }],
     ['a new order whose refund is pending', { status: 1, refund_status: 4 }],
   ])('refuses to open for an order that is %s: no sheet and no quotation asked', async (_name, state) => {
-    const w = mount(Quotation, { props: { modelValue: order(state), show: true }, attachTo: document.body })
+    const w = mount(Quotation, { props: { modelValue: readOrder(order(state)), show: true }, attachTo: document.body })
     await new Promise((r) => setTimeout(r, 40))
     expect(w.emitted('update:show')).toEqual([[false]])
     expect(document.querySelector('.quotation .sheet')).toBeNull()

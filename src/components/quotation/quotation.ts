@@ -4,7 +4,7 @@ import type { QuoteItem } from '@/api/delivery'
 import { formatMoney, multiplyMoney } from '@/utils/money'
 
 /** Already dispatched to this offer: shown as taken, never ticked or sent again. */
-export const isDispatched = (order: Order, code: BrandCode | undefined) => code !== undefined && Array.isArray(order.delivery_brands) && order.delivery_brands.includes(code)
+export const isDispatched = (order: Order, code: BrandCode | undefined) => code !== undefined && order.delivery_brands.includes(code)
 
 /** The ticked list after a tap on a row, in ticking order. */
 export function toggleTick(ticked: BrandCode[], code: BrandCode | undefined, order: Order): BrandCode[] {
@@ -13,7 +13,7 @@ export function toggleTick(ticked: BrandCode[], code: BrandCode | undefined, ord
 }
 
 export function feeRange(quotes: QuoteItem[], ticked: BrandCode[]): { low: number; high: number } {
-  const fees = quotes.filter((q) => q.delivery_brands !== undefined && ticked.includes(q.delivery_brands)).map((q) => Number(q.total_fee))
+  const fees = quotes.filter((q) => ticked.includes(q.delivery_brands)).map((q) => Number(q.total_fee))
   return fees.length === 0 ? { low: 0, high: 0 } : { low: Math.min(...fees), high: Math.max(...fees) }
 }
 

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { buildOrderMap } from './orderMap'
-import type { Order } from '@/api/order'
+import { buildOrderMap as build } from './orderMap'
+import { readOrder } from '@/api/order'
+
+// Orders as the server sends them, read as the app reads them.
+type Order = Record<string, unknown>
+const buildOrderMap = (o: Order) => build(readOrder(o))
 
 const rider = { rider_lng: 120.15, rider_lat: 30.28 }
 const sender = { sender_lng: 120.1, sender_lat: 30.2 }

@@ -1,7 +1,7 @@
 // The map of an order: centre, the three markers and the one route line, rebuilt on every answer.
 import type { Order } from '@/api/order'
 import type { MapMarker, MapPoint, MapPolyline } from '@/components/mapView/types'
-import { isEmpty, sameCode } from '@/utils/common'
+import { given } from '@/api/read'
 
 export interface OrderMap {
   latitude: MapPoint['latitude']
@@ -12,9 +12,6 @@ export interface OrderMap {
 
 export const MAP_SCALE = 14
 
-/** A longitude the order really has: not empty and not 0. */
-export const present = (v: unknown) => !isEmpty(v) && Number(v) !== 0
-
 function marker(id: number, title: string, at: MapPoint, iconPath: string): MapMarker {
   return { id, title, longitude: at.longitude, latitude: at.latitude, width: 40, height: 40, iconPath }
 }
@@ -23,7 +20,7 @@ export function buildOrderMap(order: Order): OrderMap {
   const rider: MapPoint = { longitude: order.rider_lng, latitude: order.rider_lat }
   const sender: MapPoint = { longitude: order.sender_lng, latitude: order.sender_lat }
   const receiver: MapPoint = { longitude: order.receiver_lng, latitude: order.receiver_lat }
-  const hasSender = present(order.sender_lng)
+  const hasSender = given(order.sender_lng)
   const centre = hasSender ? sender : receiver
 
   const markers = [marker(1, '我', rider, 'static/map/rider.svg')]
@@ -31,9 +28,9 @@ export function buildOrderMap(order: Order): OrderMap {
   markers.push(marker(3, '终', receiver, 'static/map/end.svg'))
 
   let points: MapPoint[] = [rider]
-  if (sameCode(order.status, 3) && hasSender) points.push(sender)
-  else if (sameCode(order.status, 4) || sameCode(order.status, 5)) points.push(receiver)
-  else if (hasSender && present(order.receiver_lng)) points = [sender, receiver]
+  if (order.status === 3 && hasSender) points.push(sender)
+  else if (order.status === 4 || order.status === 5) points.push(receiver)
+  else if (hasSender && given(order.receiver_lng)) points = [sender, receiver]
 
   return {
     latitude: centre.latitude,

@@ -19,7 +19,7 @@ const DETAIL = '/zuro/order/detail'
 const RIDER = '/zuro/delivery/getRiderLocation'
 const below = '/pages/user_partner/user_partner'
 
-const dispatched: Order = {
+const dispatched = {
   order_no: 'T100',
   status: 3,
   sender_lng: 120.1,
@@ -126,7 +126,7 @@ describe('rider tracking on the order detail', () => {
 })
 
 describe('the detail cards', () => {
-  const full: Order = {
+  const full = {
     ...dispatched,
     status: 5,
     create_time: 1700000000,

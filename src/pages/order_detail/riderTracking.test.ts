@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '@/platform'
 import { createRiderTracker, type RiderLocation } from './riderTracking'
+import { readRiderLocation } from '@/api/delivery'
 import type { ApiResponse } from '@/utils/http'
 
 type Answer = ApiResponse<RiderLocation> | Error
@@ -28,7 +29,7 @@ describe('the rider position loop', () => {
     // A slow answer: nothing else goes out while it is outstanding.
     await vi.advanceTimersByTimeAsync(12000)
     expect(server.calls).toHaveLength(1)
-    server.calls[0]({ code: 1, data: { rider_lng: 120.1, rider_lat: 30.2 } })
+    server.calls[0]({ code: 1, data: readRiderLocation({ rider_lng: 120.1, rider_lat: 30.2 }) })
     await vi.advanceTimersByTimeAsync(4999)
     expect(server.calls).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
@@ -58,7 +59,7 @@ describe('the rider position loop', () => {
     const onPosition = vi.fn()
     const t = createRiderTracker({ request: server.request, onPosition })
     t.start()
-    server.calls[0]({ code: 1, data: { rider_lng: 1, rider_lat: 2 } })
+    server.calls[0]({ code: 1, data: readRiderLocation({ rider_lng: 1, rider_lat: 2 }) })
     await vi.advanceTimersByTimeAsync(0)
     expect(vi.getTimerCount()).toBe(1)
     t.stop()
@@ -70,7 +71,7 @@ describe('the rider position loop', () => {
     const t2 = createRiderTracker({ request: server.request, onPosition })
     t2.start()
     t2.stop()
-    server.calls[1]({ code: 1, data: { rider_lng: 3, rider_lat: 4 } })
+    server.calls[1]({ code: 1, data: readRiderLocation({ rider_lng: 3, rider_lat: 4 }) })
     await vi.advanceTimersByTimeAsync(10000)
     expect(server.calls).toHaveLength(2)
     expect(vi.getTimerCount()).toBe(0)

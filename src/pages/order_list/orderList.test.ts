@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import type { Order } from '@/api/order'
+import { readOrder, readStatusCounts, type Order } from '@/api/order'
 import { applyCounts, applyStatusChange, applyStatusChanges, belongs, compareOrders, initialTabs, listQuery, type ListView } from './orderList'
 
-const o = (order_no: string, status: number | string, shop_id: number, create_time: number, extra: Partial<Order> = {}): Order => ({
-  order_no,
-  status,
-  shop_id,
-  create_time,
-  ...extra,
-})
+const o = (order_no: string, status: number | string, shop_id: number, create_time: number, extra: Record<string, unknown> = {}): Order =>
+  readOrder({
+    order_no,
+    status,
+    shop_id,
+    create_time,
+    ...extra,
+  })
 const view = (v: Partial<ListView> = {}): ListView => ({ activeTab: 1, shop: null, sort: null, ...v })
 const nos = (list: Order[]) => list.map((x) => x.order_no)
 
@@ -45,7 +46,8 @@ describe('an orderStatusChange push', () => {
   })
 
   it.each([[{ status: 1, shop_id: 7 }], [{ order_no: '', status: 1 }], [null], ['text']])('changes nothing for %o', (pushed) => {
-    expect(applyStatusChange(list, pushed, view())).toBe(list)
+    // as the list receives a push: read first
+    expect(applyStatusChange(list, readOrder(pushed), view())).toBe(list)
   })
 
   it('matches the shop by numeric value', () => {
@@ -55,7 +57,7 @@ describe('an orderStatusChange push', () => {
 
 describe('badge counts', () => {
   it('sets the tabs named by an entry, to 0 without value, and ignores states without a tab', () => {
-    const tabs = applyCounts(initialTabs(), [{ status: 1, value: 3 }, { status: '2' }, { status: 6, value: 9 }, { status: 8, value: 1 }])
+    const tabs = applyCounts(initialTabs(), readStatusCounts([{ status: 1, value: 3 }, { status: '2' }, { status: 6, value: 9 }, { status: 8, value: 1 }]))
     expect(tabs.map((t) => [t.title, t.count])).toEqual([
       ['新订单', 3],
       ['待接单', 0],
@@ -152,15 +154,17 @@ describe('a burst merged within its frames', () => {
   it('gives the list that applying the pushes one by one gives: same cards, same order, same fields', () => {
     fc.assert(
       fc.property(lists, fc.array(card, { maxLength: 40 }), views, fc.array(fc.nat(40)), ([start, shuffled], pushes, v, cuts) => {
-        const list: Order[] = shuffled ? start : [...start].sort(compareOrders(v.sort))
-        const expected = pushes.reduce<Order[]>((l, p) => oneByOne(l, p, v), list)
+        const shown = start.map(readOrder)
+        const list: Order[] = shuffled ? shown : [...shown].sort(compareOrders(v.sort))
+        const read = pushes.map(readOrder)
+        const expected = read.reduce<Order[]>((l, p) => oneByOne(l, p, v), list)
         // all in one frame, and spread over frames cut at random
-        expect(applyStatusChanges(list, pushes, v)).toEqual(expected)
+        expect(applyStatusChanges(list, read, v)).toEqual(expected)
         const frames = [...new Set(cuts.map((c) => c % (pushes.length + 1)))].sort((a, b) => a - b)
         let framed = list
         let from = 0
         for (const to of [...frames, pushes.length]) {
-          framed = applyStatusChanges(framed, pushes.slice(from, to), v)
+          framed = applyStatusChanges(framed, read.slice(from, to), v)
           from = to
         }
         expect(framed).toEqual(expected)

@@ -1,7 +1,7 @@
 // Rules of the order list: what each load asks for and how pushes change the list and badges.
 import { orderKey, type Order, type OrderListQuery, type SortValue, type StatusCount } from '@/api/order'
+import { given } from '@/api/read'
 import type { Shop } from '@/api/shop'
-import { isEmpty, sameCode } from '@/utils/common'
 import { indexByKey, keepIndex } from '@/utils/paging'
 
 export const PAGE_SIZE = 10
@@ -42,10 +42,10 @@ export function listQuery(page: number, view: ListView): OrderListQuery {
 
 /** The pushed order is shown under the active tab for the selected shop (or all shops). */
 export function belongs(order: Order, view: ListView): boolean {
-  if (!sameCode(order.status, view.activeTab)) return false
+  if (order.status !== view.activeTab) return false
   const shopId = view.shop?.shop_id
-  if (!view.shop || isEmpty(shopId) || Number(shopId) === 0) return true
-  return order.shop_id !== undefined && order.shop_id !== null && String(order.shop_id) !== '' && Number(order.shop_id) === Number(shopId)
+  if (!given(shopId)) return true
+  return order.shop_id === Number(shopId)
 }
 
 /**
@@ -77,9 +77,9 @@ export function compareOrders(sort: SortValue | null): (a: Order, b: Order) => n
   if (known) return known
   const dir = sort === 'create_time asc' ? 1 : -1
   const cmp = (a: Order, b: Order) => {
-    const byTime = Number(a.create_time ?? 0) - Number(b.create_time ?? 0)
+    const byTime = (a.create_time ?? 0) - (b.create_time ?? 0)
     if (byTime !== 0) return dir * byTime
-    return dir * compareText(String(a.order_no ?? ''), String(b.order_no ?? ''))
+    return dir * compareText(a.order_no, b.order_no)
   }
   comparators.set(sort, cmp)
   return cmp
@@ -111,21 +111,20 @@ function mergeSorted(a: readonly Order[], b: readonly Order[], cmp: (a: Order, b
   return out
 }
 
-const hasOrderNo = (pushed: unknown): pushed is Order => typeof pushed === 'object' && pushed !== null && orderKey(pushed as Order) !== undefined
-
 /**
  * The list after the "orderStatusChange" pushes that waited for one frame, oldest first: the same
  * list as applying them one by one. Pushes for the same order collapse to the last one; the list's
  * order_no map finds each card. A frame that only changes cards in place copies the list once and
  * keeps its map; new cards are merged in, so nothing is sorted again that was in order.
  */
-export function applyStatusChanges(list: Order[], pushes: readonly unknown[], view: ListView): Order[] {
+export function applyStatusChanges(list: Order[], pushes: readonly Order[], view: ListView): Order[] {
   const latest = new Map<string, Order>()
   // One push that belongs sorts the whole list, even when a later push of its order takes it away.
   let sorts = false
   for (const pushed of pushes) {
-    if (!hasOrderNo(pushed)) continue
-    latest.set(orderKey(pushed)!, pushed)
+    const no = orderKey(pushed)
+    if (no === undefined) continue
+    latest.set(no, pushed)
     sorts ||= belongs(pushed, view)
   }
   if (latest.size === 0) return list
@@ -158,17 +157,16 @@ export function applyStatusChanges(list: Order[], pushes: readonly unknown[], vi
 }
 
 /** The list after one "orderStatusChange" push. */
-export function applyStatusChange(list: Order[], pushed: unknown, view: ListView): Order[] {
+export function applyStatusChange(list: Order[], pushed: Order, view: ListView): Order[] {
   return applyStatusChanges(list, [pushed], view)
 }
 
 /** Badge counts after an answer's status_count or an "orderStatusCountChange" push. */
-export function applyCounts(tabs: Tab[], counts: unknown): Tab[] {
-  if (!Array.isArray(counts)) return tabs
+export function applyCounts(tabs: Tab[], counts: readonly StatusCount[]): Tab[] {
   return tabs.map((tab) => {
     let count = tab.count
-    for (const entry of counts as StatusCount[]) {
-      if (entry && sameCode(entry.status, tab.id)) count = Number(entry.value ?? 0) || 0
+    for (const entry of counts) {
+      if (entry.status === tab.id) count = entry.value ?? 0
     }
     return count === tab.count ? tab : { ...tab, count }
   })
