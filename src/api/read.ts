@@ -2,7 +2,8 @@
 // a number as text or put anything in its place, and no screen has to care. Each record's readers
 // are checked against the contract's record, so a field the contract adds or retypes fails the build.
 import { codeValue } from '@contract/codes'
-import type { ApiResponse } from '@/utils/http'
+import { answerCode, type ApiResponse } from '@/utils/http'
+import { given, num as toNumber } from '@/utils/numbers'
 
 export type Reader<T> = (v: unknown) => T
 
@@ -15,12 +16,7 @@ export const text: Reader<string> = (v) => (typeof v === 'string' ? v : typeof v
 export const optText: Reader<string | undefined> = (v) => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? text(v) : undefined)
 
 /** A number field: a number or numeric text; anything else (absent, '', words) is no number. */
-export const num: Reader<number | undefined> = (v) => {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
-  if (typeof v !== 'string' || v.trim() === '') return undefined
-  const n = Number(v)
-  return Number.isFinite(n) ? n : undefined
-}
+export const num: Reader<number | undefined> = toNumber
 
 /** A code: 2 and "2" are one code; anything that is not an integer is no code. */
 export const code: Reader<number | undefined> = codeValue
@@ -40,11 +36,7 @@ export const records =
   (v) =>
     Array.isArray(v) ? v.filter(isRecord).map(entry) : []
 
-/** A number that is there and is not 0 (an id, a time, a place): "0", '' and absence all mean none. */
-export const given = (v: unknown): boolean => {
-  const n = num(v)
-  return n !== undefined && n !== 0
-}
+export { given }
 
 // What a reader may give for a contract field: the field's kind, or nothing; amounts stay as sent.
 type Fits<C> = C extends number
@@ -87,10 +79,20 @@ export function record<F extends Record<string, Reader<unknown>>>(fields: F): Re
   return Object.assign(whole, { partial })
 }
 
+/** An answer whose code is a number (NaN when it has none) and whose message is text or absent. */
+export interface Answer<T> {
+  code: number
+  msg?: string
+  data?: T
+}
+
+/** The answer's code and message read; its data, which no caller reads, left as it came. */
+export const readEnvelope = (env: ApiResponse<unknown>): Answer<unknown> => ({ ...env, code: answerCode(env.code), msg: optText(env.msg) })
+
 /** The answer with its data read; an answer without data keeps none (an unknown order, a failure). */
 export const readAnswer =
   <T>(read: Reader<T>) =>
-  (env: ApiResponse<unknown>): ApiResponse<T> => {
-    const { data, ...rest } = env
+  (env: ApiResponse<unknown>): Answer<T> => {
+    const { data, ...rest } = readEnvelope(env)
     return data === undefined || data === null ? rest : { ...rest, data: read(data) }
   }

@@ -1,5 +1,6 @@
 // Code tables, their pictures and the shared formatting helpers. Screens take labels from here only.
 import { platform } from '@/platform'
+import { given } from './numbers'
 import type { PlaceChoice } from '@/platform'
 import { DeliveryTiming, OrderSource, OrderStatus, OrderType, RefundStatus, TakeoutPlatform, codeLabel, splitBrand } from '@contract/codes'
 
@@ -92,7 +93,6 @@ export function isEmpty(value: unknown): boolean {
  * confirmed place has neither name nor address; rejects when the picker fails or is left.
  */
 export async function openMap(latitude?: number | string | null, longitude?: number | string | null): Promise<PlaceChoice | null> {
-  const given = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== '' && Number(v) !== 0
   const start = given(latitude) && given(longitude) ? { latitude: Number(latitude), longitude: Number(longitude) } : {}
   const place = await platform.placePicker.choose(start)
   if (isEmpty(place.name) && isEmpty(place.address)) {

@@ -5,6 +5,7 @@ import { platform, TransportError } from '@/platform'
 import { dropSignInRecords, getToken, getUserInfo as readUserInfo, writeRecord } from '@/storage'
 import { log } from './log'
 import { plainJson } from './json'
+import { given } from './numbers'
 import type { SmsTemplate as SmsTemplateCode } from '@contract/codes'
 import type { AnswerData } from '@contract/answers'
 import type { RequestBody, RequestPath } from '@contract/requests'
@@ -102,7 +103,7 @@ function handleEnvelope(path: string, env: ApiResponse, body: unknown, custom: C
   if (custom.showErrorToast) {
     platform.ui.hideBusy()
     const id = readUserInfo().id
-    const uid = id !== undefined && id !== null && String(id) !== '' && Number(id) !== 0 ? `(UID：${id}) ` : ''
+    const uid = given(id) ? `(UID：${id}) ` : ''
     void platform.ui.alert({ title: '提示', content: `${uid}${path} ${msgOrBody(body)}` }).then(() => errorReporter(body))
   }
 }

@@ -8,7 +8,7 @@ const SHOP = { shop_id: 7, name: '面馆' }
 const form = (patch: Partial<OrderForm>): OrderForm => ({ ...newOrderForm(), ...sender, ...receiver, ...patch })
 
 describe('manual order rules, first failing rule wins', () => {
-  it.each<[string, OrderKind, Partial<OrderForm>, Shop | null, string | null]>([
+  it.each<[string, OrderKind, Partial<OrderForm>, Partial<Shop> | null, string | null]>([
     ['no shop', SHOP_ORDER, {}, null, '请选择店铺'],
     ['a shop without id', SHOP_ORDER, {}, { name: 'x' }, '请选择店铺'],
     ['shop 0 before the receiver', SHOP_ORDER, { receiver_address: '' }, { shop_id: 0 }, '请选择店铺'],

@@ -73,15 +73,15 @@ const SHOWN_MAX = 25
 const SHOWN_CUT = 22
 
 /** The shop block's address: address then house number, cut to 22 characters and "......" beyond 25. */
-export function shopAddress(shop: Shop): string {
-  const full = Array.from(`${shop.address ?? ''}${shop.house_num ?? ''}`)
+export function shopAddress(shop: Pick<Shop, 'address' | 'house_num'>): string {
+  const full = Array.from(shop.address + shop.house_num)
   return full.length > SHOWN_MAX ? `${full.slice(0, SHOWN_CUT).join('')}......` : full.join('')
 }
 
 const empty = (v: unknown) => v === undefined || v === null || v === '' || v === 0
 
 /** The message of the first failing rule, or null when the form may be sent. */
-export function validateOrder(kind: OrderKind, form: OrderForm, shop: Shop | null): string | null {
+export function validateOrder(kind: OrderKind, form: OrderForm, shop: Partial<Pick<Shop, 'shop_id'>> | null): string | null {
   const rules: Array<[boolean, string]> = []
   if (kind === SHOP_ORDER) rules.push([!shop || empty(shop.shop_id), '请选择店铺'])
   else {

@@ -9,7 +9,7 @@ import { SHOP_ORDER, shopOrderBody, userOrderBody, validateOrder, type OrderForm
 
 /** Sends the order; resolves when the submission is over (the busy state ends then). */
 export async function submitOrder(kind: OrderKind, form: OrderForm, shop: Shop | null, goodsType: number): Promise<void> {
-  form.shop_id = shop?.shop_id === undefined || shop.shop_id === null ? 0 : Number(shop.shop_id)
+  form.shop_id = shop?.shop_id ?? 0
   form.goods_type = goodsType
   const failed = validateOrder(kind, form, shop)
   if (failed) {

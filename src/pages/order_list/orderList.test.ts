@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { readOrder, readStatusCounts, type Order } from '@/api/order'
+import { readShop } from '@/api/shop'
 import { applyCounts, applyStatusChange, applyStatusChanges, belongs, compareOrders, initialTabs, listQuery, type ListView } from './orderList'
 
 const o = (order_no: string, status: number | string, shop_id: number, create_time: number, extra: Record<string, unknown> = {}): Order =>
@@ -17,7 +18,7 @@ const nos = (list: Order[]) => list.map((x) => x.order_no)
 describe('what a load asks for', () => {
   it.each([
     [view(), { page: 1, limit: 10, status: 1, keyword: '' }],
-    [view({ shop: { shop_id: 7, name: 'A' }, sort: 'create_time asc', activeTab: 3 }), { page: 1, limit: 10, status: 3, keyword: '', shop_id: 7, order: 'create_time asc' }],
+    [view({ shop: { shop_id: 7 }, sort: 'create_time asc', activeTab: 3 }), { page: 1, limit: 10, status: 3, keyword: '', shop_id: 7, order: 'create_time asc' }],
   ])('%o asks for %o', (v, body) => expect(listQuery(1, v)).toEqual(body))
 })
 
@@ -51,7 +52,7 @@ describe('an orderStatusChange push', () => {
   })
 
   it('matches the shop by numeric value', () => {
-    expect(belongs(o('X', 1, 7, 1), view({ shop: { shop_id: '7' as unknown as number } }))).toBe(true)
+    expect(belongs(o('X', 1, 7, 1), view({ shop: readShop({ shop_id: '7' }) }))).toBe(true)
   })
 })
 

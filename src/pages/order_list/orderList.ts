@@ -29,13 +29,14 @@ export const SORTS: Array<{ id: number; title: string; value: SortValue }> = [
 
 export interface ListView {
   activeTab: number
-  shop: Shop | null
+  /** the shop filter: only its id counts */
+  shop: Pick<Shop, 'shop_id'> | null
   sort: SortValue | null
 }
 
 export function listQuery(page: number, view: ListView): OrderListQuery {
   const q: OrderListQuery = { page, limit: PAGE_SIZE, status: view.activeTab, keyword: '' }
-  if (view.shop) q.shop_id = Number(view.shop.shop_id)
+  if (view.shop?.shop_id !== undefined) q.shop_id = view.shop.shop_id
   if (view.sort) q.order = view.sort
   return q
 }
@@ -45,7 +46,7 @@ export function belongs(order: Order, view: ListView): boolean {
   if (order.status !== view.activeTab) return false
   const shopId = view.shop?.shop_id
   if (!given(shopId)) return true
-  return order.shop_id === Number(shopId)
+  return order.shop_id === shopId
 }
 
 /**

@@ -216,7 +216,8 @@ describe('the order list', () => {
     expect(sheet.findAll('.row.shop')[1]!.find('.sub').text()).toBe('9 | 湖滨')
     await sheet.findAll('.row.shop')[1]!.trigger('click')
     await app.settle()
-    expect(readRecord('ShopInfo')).toEqual(shops[1])
+    // the shop as read: its fields as sent, the ones it lacks in their empty form
+    expect(readRecord('ShopInfo')).toMatchObject(shops[1]!)
     expect(app.top().find('.shop-label').text()).toBe('二号店')
     expect(listRequests(app).at(-1)!.json).toMatchObject({ page: 1, shop_id: 9 })
     // a push for another shop does not appear while a shop is selected

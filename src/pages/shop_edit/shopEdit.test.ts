@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readShopInfo } from '@/api/shop'
 import { decimalText, firstRefusal, fromShop, pickerStart, type SubmitState } from './shopEdit'
 
 const place = { name: '西湖银泰', address: '延安路98号', latitude: 30.25, longitude: 120.16 }
@@ -36,7 +37,7 @@ describe('lat and lng travel as the shortest plain decimal text', () => {
 
 describe('a loaded shop', () => {
   it('keeps its address as the place with an empty name, and the map starts there', () => {
-    const { form, place: p, typeChoice } = fromShop({ name: 'A', lat: '30.2', lng: '120.1', address: '延安路1号', goods_type: 3, open_start: '09:00', open_end: '' })
+    const { form, place: p, typeChoice } = fromShop(readShopInfo({ name: 'A', lat: '30.2', lng: '120.1', address: '延安路1号', goods_type: 3, open_start: '09:00', open_end: '' }))
     expect(p).toEqual({ name: '', address: '延安路1号', latitude: 30.2, longitude: 120.1 })
     expect(typeChoice).toBe(3)
     expect(form.open_start).toBe('09:00')
@@ -44,6 +45,6 @@ describe('a loaded shop', () => {
   })
 
   it('without an address the map starts at the picker default', () => {
-    expect(pickerStart(fromShop({ lat: '30.2', lng: '120.1', address: '' }).form)).toEqual({})
+    expect(pickerStart(fromShop(readShopInfo({ lat: '30.2', lng: '120.1', address: '' })).form)).toEqual({})
   })
 })

@@ -2,7 +2,7 @@
 import { rule, type Schema } from '@/utils/formRules'
 import { goodsTypeLabel } from '@/utils/goodsType'
 import type { PlaceChoice } from '@/utils/common'
-import type { Shop, ShopFields } from '@/api/shop'
+import type { ShopFields, ShopInfo } from '@/api/shop'
 
 export type ShopForm = ShopFields
 
@@ -27,25 +27,24 @@ export const FIELD_RULES: Schema<ShopForm> = {
   phone: [rule.required('店铺电话不能为空'), rule.phone('手机号格式不正确')],
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
 /** The form, the place and the type choice taken from a loaded shop. The loaded place has no name. */
-export function fromShop(data: Shop): { form: ShopForm; place: PlaceChoice; typeChoice: number | null } {
-  const goods = Number(data.goods_type)
+export function fromShop(data: ShopInfo): { form: ShopForm; place: PlaceChoice; typeChoice: number | null } {
+  const goods = data.goods_type
   const form: ShopForm = {
-    name: text(data.name),
-    owner_name: text(data.owner_name),
-    phone: text(data.phone),
-    lng: text(data.lng),
-    lat: text(data.lat),
-    address: text(data.address),
-    house_num: text(data.house_num),
-    goods_type: Number.isInteger(goods) ? goods : 0,
-    open_start: text(data.open_start),
-    open_end: text(data.open_end),
+    name: data.name,
+    owner_name: data.owner_name,
+    phone: data.phone,
+    lng: data.lng,
+    lat: data.lat,
+    address: data.address,
+    house_num: data.house_num,
+    goods_type: goods ?? 0,
+    open_start: data.open_start,
+    open_end: data.open_end,
   }
+  // the contract sends the place as text; the picker takes numbers
   const place = { name: '', address: form.address, latitude: Number(form.lat) || 0, longitude: Number(form.lng) || 0 }
-  return { form, place, typeChoice: Number.isInteger(goods) && goods > 0 ? goods : null }
+  return { form, place, typeChoice: goods !== undefined && goods > 0 ? goods : null }
 }
 
 /** Where the map picker starts: the form's own place once it has one, else the picker's default. */

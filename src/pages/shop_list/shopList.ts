@@ -36,7 +36,7 @@ export async function dayCounts(now: number, fetchPage: OrderPage) {
  * counter goes back one page to fetch it (the shops already shown come again and are merged by id).
  */
 export function afterDelete(list: Shop[], total: number, page: number, shopId: number): { list: Shop[]; total: number; page: number } {
-  const rest = list.filter((s) => Number(s.shop_id) !== shopId)
+  const rest = list.filter((s) => s.shop_id !== shopId)
   if (rest.length === list.length) return { list, total, page }
   return { list: rest, total: Math.max(0, total - 1), page: Math.max(1, page - 1) }
 }

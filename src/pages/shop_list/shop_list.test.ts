@@ -6,7 +6,8 @@ import type { Shop } from '@/api/shop'
 import { readRecord } from '@/storage'
 import { MIDNIGHTS } from '../../../tests/harness/midnights'
 
-const shop = (id: number, extra: Partial<Shop> = {}): Shop => ({
+// a shop as the server sends it
+const shop = (id: number, extra: Partial<Shop> = {}): Record<string, unknown> => ({
   shop_id: id,
   name: `店铺${id}`,
   address: '延安路98号',
