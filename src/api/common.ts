@@ -1,11 +1,30 @@
-// The home dashboard's banners and announcements.
+// The home dashboard's banners, announcements and figures of the day.
 import { call } from '@/utils/http'
 import type * as contract from '@contract/answers'
-import type { Received } from '@contract/answers'
+import type { z } from 'zod'
+import { readOrder } from './order'
+import { list, num, readAnswer, record, records, text, type Fields } from './read'
+
+const readBanner = record({ id: num, image: text, title: text, url: text } satisfies Fields<z.infer<typeof contract.bannerList>['list'][number]>)
 
 /** One announcement; its `content` is HTML, shown only through RichText. */
-export type Announcement = Received<contract.Announcement>
+export const readAnnouncement = record({ id: num, title: text, content: text, create_time: num } satisfies Fields<contract.Announcement>)
 
-export const getBannerList = () => call('/zuro/common/getBannerList')
+export type Banner = ReturnType<typeof readBanner>
+export type Announcement = ReturnType<typeof readAnnouncement>
 
-export const getAnnouncement = (lat: number, lng: number) => call('/zuro/common/getAnnouncement', { lat, lng })
+// a banner that is not a record still takes its place in the swipe, drawn empty
+export const getBannerList = () => call('/zuro/common/getBannerList').then(readAnswer(record({ list: list(readBanner) })))
+
+export const getAnnouncement = (lat: number, lng: number) => call('/zuro/common/getAnnouncement', { lat, lng }).then(readAnswer(record({ list: records(readAnnouncement) })))
+
+/** The figures of the day and the latest few orders. */
+export const readStatistics = record({
+  shop_count: num,
+  today_order_count: num,
+  today_order_count_done: num,
+  today_order_count_ing: num,
+  order_list: records(readOrder),
+} satisfies Fields<contract.Statistics>)
+
+export type Statistics = ReturnType<typeof readStatistics>

@@ -3,6 +3,7 @@ import { call } from '@/utils/http'
 
 import type { BrandCode, Code } from '@contract/codes'
 import type * as contract from '@contract/answers'
+import type { z } from 'zod'
 import type { RequestBody } from '@contract/requests'
 import { amount, code, list, records, num, optText, readAnswer, record, text, type Fields, type Reader } from './read'
 
@@ -122,6 +123,8 @@ export const getOrderDetail = (order_no: string) => call('/zuro/order/detail', {
 export type ShopOrderBody = RequestBody<'/zuro/order/createShopOrder'>
 export type UserOrderBody = RequestBody<'/zuro/order/createUserOrder'>
 
-export const createShopOrder = (body: ShopOrderBody) => call('/zuro/order/createShopOrder', body, { showErrorToast: true })
+const readCreated = readAnswer(record({ order_no: text } satisfies Fields<z.infer<typeof contract.createdOrder>>))
 
-export const createUserOrder = (body: UserOrderBody) => call('/zuro/order/createUserOrder', body, { showErrorToast: true })
+export const createShopOrder = (body: ShopOrderBody) => call('/zuro/order/createShopOrder', body, { showErrorToast: true }).then(readCreated)
+
+export const createUserOrder = (body: UserOrderBody) => call('/zuro/order/createUserOrder', body, { showErrorToast: true }).then(readCreated)

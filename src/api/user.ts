@@ -1,8 +1,8 @@
 // Account requests beyond the client's own operations (login, logout, user info, SMS).
 import type * as contract from '@contract/answers'
-import type { Received } from '@contract/answers'
 import type { RequestBody } from '@contract/requests'
 import { call } from '@/utils/http'
+import { amount, code, num, readAnswer, record, records, text, type Fields } from './read'
 
 export type RegisterBody = RequestBody<'/zuro/user/register'>
 
@@ -13,6 +13,17 @@ export const register = (body: RegisterBody) => call('/zuro/user/register', body
 export const resetPassword = (body: ResetPasswordBody) => call('/zuro/user/resetPassword', body)
 
 /** One wallet movement; `type` 1 is money in, 0 money out. */
-export type BalanceLogEntry = Received<contract.BalanceLogEntry>
+export const readBalanceLogEntry = record({
+  id: num,
+  type: code,
+  remark: text,
+  create_time: num,
+  change_amount: amount,
+  balance: amount,
+} satisfies Fields<contract.BalanceLogEntry>)
 
-export const getBalanceLog = (page: number, limit: number) => call('/zuro/user/getBalanceLog', { page, limit })
+export type BalanceLogEntry = ReturnType<typeof readBalanceLogEntry>
+
+export const readBalanceLog = record({ total: num, list: records(readBalanceLogEntry) } satisfies Fields<contract.BalanceLog>)
+
+export const getBalanceLog = (page: number, limit: number) => call('/zuro/user/getBalanceLog', { page, limit }).then(readAnswer(readBalanceLog))

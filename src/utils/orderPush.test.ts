@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { Order } from '@/api/order'
+import { readOrder, type Order } from '@/api/order'
 import { replacePushed } from './orderPush'
 
-const o = (order_no: string, status: number, extra: Record<string, unknown> = {}): Order => ({ order_no, status, shop_name: '一号店', ...extra }) as Order
+const o = (order_no: string, status: number, extra: Record<string, unknown> = {}): Order => readOrder({ order_no, status, shop_name: '一号店', ...extra })
 
 describe("a list that follows its orders' pushes", () => {
   const list = [o('A', 1), o('B', 1), o('C', 6)]

@@ -8,8 +8,8 @@ import OrderCard from '@/components/order/order.vue'
 import LogRow from '@/pages/user_wallet/logRow.vue'
 import { menus } from '@/pages/user/user'
 import { ROWS } from '@/pages/shop_config/shopConfig'
-import type { Order } from '@/api/order'
-import type { BalanceLogEntry } from '@/api/user'
+import { readOrder } from '@/api/order'
+import { readBalanceLogEntry } from '@/api/user'
 
 /** The path data of the set's glyphs, and of the glyphs drawn inside an element. */
 const glyphs = (...names: string[]) => names.map((n) => icons.icons[n]!.body.match(/ d="([^"]+)"/)![1])
@@ -37,7 +37,7 @@ describe('icons', () => {
     [0, ['arrow-down-line']],
     [5, []],
   ])('mark a wallet log row of type %s with %j', (type, names) => {
-    const entry: BalanceLogEntry = { type, remark: '', create_time: 1700000000, change_amount: 1 }
+    const entry = readBalanceLogEntry({ type, remark: '', create_time: 1700000000, change_amount: 1 })
     expect(drawn(mount(LogRow, { props: { entry } }))).toEqual(glyphs(...names))
   })
 
@@ -46,7 +46,7 @@ describe('icons', () => {
     [2, ['close-line', 'truck-line']],
     [8, ['close-line', 'truck-line']],
   ])('give an order card in state %s a close glyph on its light action and a truck on its dispatch', (status, names) => {
-    const w = mount(OrderCard, { props: { modelValue: { order_no: 'N1', status, shop_id: 7 } as Order } })
+    const w = mount(OrderCard, { props: { modelValue: readOrder({ order_no: 'N1', status, shop_id: 7 }) } })
     expect(drawn(w.find('.actions'))).toEqual(glyphs(...names))
   })
 

@@ -1,10 +1,10 @@
 // The home dashboard's rules: what a show and a pull-down ask for, and how the answers are shown.
 import { ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { getAnnouncement, getBannerList, type Announcement } from '@/api/common'
-import { getStatistics as storedStatistics, type Statistics } from '@/storage'
+import { getAnnouncement, getBannerList, readStatistics, type Announcement, type Banner, type Statistics } from '@/api/common'
+import type { Order } from '@/api/order'
+import { getStatistics as storedStatistics } from '@/storage'
 import { getStatistics, HttpFailure } from '@/utils/http'
-import { isEmpty } from '@/utils/common'
 import { log, reason } from '@/utils/log'
 import { request } from '@/utils/request'
 
@@ -13,22 +13,12 @@ export interface BannerEntry {
   title: string
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
-
-export function bannersOf(list: unknown): BannerEntry[] {
-  return (Array.isArray(list) ? list : []).map((b) => {
-    const o = typeof b === 'object' && b !== null ? (b as Record<string, unknown>) : {}
-    return { image: text(o.image), title: text(o.title) }
-  })
-}
+export const bannersOf = (list: readonly Banner[]): BannerEntry[] => list.map((b) => ({ image: b.image, title: b.title }))
 
 /** A figure of the day; an absent one reads 0. */
-export const figure = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? String(v) : '0')
+export const figure = (v: number | undefined) => `${v ?? 0}`
 
-export function recentOrders(stats: Statistics | null): Array<Record<string, unknown>> {
-  const list = stats?.order_list
-  return !isEmpty(list) && Array.isArray(list) ? list : []
-}
+export const recentOrders = (stats: Statistics | null): Order[] => stats?.order_list ?? []
 
 export function useHome() {
   const banners = ref<BannerEntry[]>([{ image: '', title: '' }])
@@ -38,12 +28,13 @@ export function useHome() {
 
   function loadBanners() {
     void request(getBannerList()).then((data) => {
-      if (data !== undefined) banners.value = bannersOf(data?.list)
+      if (data !== undefined) banners.value = bannersOf(data?.list ?? [])
     })
   }
 
   function loadStatistics() {
-    const show = () => (statistics.value = storedStatistics())
+    // the stored record is what the last answer left, or what an older app stored
+    const show = () => (statistics.value = readStatistics(storedStatistics()))
     getStatistics()
       .then(show)
       .catch((err: unknown) => {
@@ -63,7 +54,7 @@ export function useHome() {
     }
     position.value = here
     const data = await request(getAnnouncement(here.latitude, here.longitude))
-    if (data !== undefined) announcements.value = Array.isArray(data?.list) ? data.list : []
+    if (data !== undefined) announcements.value = data?.list ?? []
   }
 
   /** Every show: the three start together and finish in any order. */

@@ -18,7 +18,7 @@ export async function submitOrder(kind: OrderKind, form: OrderForm, shop: Shop |
   }
   try {
     const res = await (kind === SHOP_ORDER ? createShopOrder(shopOrderBody(form)) : createUserOrder(userOrderBody(form)))
-    if (Number(res.code) !== 1) return
+    if (res.code !== 1) return
     void platform.ui.alert({ title: '提示', content: '订单创建成功' }).then(() => navigation.navigateBack())
   } catch (err) {
     log.warn('pages/order_add', 'order not sent', reason(err))

@@ -4,12 +4,10 @@ import { getBalanceLog, type BalanceLogEntry } from '@/api/user'
 import { getPayParams, payWithWeChat } from '@/api/pay'
 import { getUserInfo as storedUser, type SystemConfig } from '@/storage'
 import { getUserInfo, HttpFailure } from '@/utils/http'
-import { codeValue } from '@/utils/common'
 import { log, reason } from '@/utils/log'
 import { request } from '@/utils/request'
 import { useLatest } from '@/utils/useLatest'
 import { useSingleFlight } from '@/utils/singleFlight'
-import { isRecord } from '@/utils/paging'
 
 export interface RechargeOption {
   key: string
@@ -34,10 +32,7 @@ export const isChosen = (option: RechargeOption, amount: number) => option.value
 
 export type LogKind = 'in' | 'out' | 'other'
 
-export function logKind(entry: BalanceLogEntry): LogKind {
-  const t = codeValue(entry.type)
-  return t === 1 ? 'in' : t === 0 ? 'out' : 'other'
-}
+export const logKind = (entry: BalanceLogEntry): LogKind => (entry.type === 1 ? 'in' : entry.type === 0 ? 'out' : 'other')
 
 export const LOG_LIMIT = 10
 
@@ -68,7 +63,7 @@ export function useWalletState() {
       if (!newest()) return
       if (data === undefined) failed.value = true
       else {
-        entries.value = Array.isArray(data?.list) ? data.list.filter(isRecord) : []
+        entries.value = data?.list ?? []
         answered.value = true
         failed.value = false
       }
