@@ -1,9 +1,10 @@
 // The home dashboard's banners, announcements and figures of the day.
+import { getStatistics, getSystemConfig } from '@/storage'
 import { call } from '@/utils/http'
 import type * as contract from '@contract/answers'
 import type { z } from 'zod'
 import { readOrder } from './order'
-import { list, num, readAnswer, record, records, text, type Fields } from './read'
+import { list, num, optText, readAnswer, record, records, text, type Fields } from './read'
 
 const readBanner = record({ id: num, image: text, title: text, url: text } satisfies Fields<z.infer<typeof contract.bannerList>['list'][number]>)
 
@@ -28,3 +29,24 @@ export const readStatistics = record({
 } satisfies Fields<contract.Statistics>)
 
 export type Statistics = ReturnType<typeof readStatistics>
+
+/** The stored figures (what the last answer left), read as an answer is. */
+export const storedStatistics = () => readStatistics(getStatistics())
+
+export const readSystemConfig = record({
+  name: text,
+  logo: text,
+  copyright: text,
+  agreement: text,
+  privacy: text,
+  // an option without its own text is named by its amount
+  recharge_amount_list: records(record({ key: optText, value: num })),
+  customer_service_phone: text,
+  customer_service_email: text,
+  customer_wechat_qr_code: text,
+} satisfies Fields<contract.SystemConfig>)
+
+export type SystemConfig = ReturnType<typeof readSystemConfig>
+
+/** The stored system configuration, read as an answer is. */
+export const storedConfig = () => readSystemConfig(getSystemConfig())

@@ -1,9 +1,8 @@
 // The home dashboard's rules: what a show and a pull-down ask for, and how the answers are shown.
 import { ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { getAnnouncement, getBannerList, readStatistics, type Announcement, type Banner, type Statistics } from '@/api/common'
+import { getAnnouncement, getBannerList, storedStatistics, type Announcement, type Banner, type Statistics } from '@/api/common'
 import type { Order } from '@/api/order'
-import { getStatistics as storedStatistics } from '@/storage'
 import { getStatistics, HttpFailure } from '@/utils/http'
 import { log, reason } from '@/utils/log'
 import { request } from '@/utils/request'
@@ -34,7 +33,7 @@ export function useHome() {
 
   function loadStatistics() {
     // the stored record is what the last answer left, or what an older app stored
-    const show = () => (statistics.value = readStatistics(storedStatistics()))
+    const show = () => (statistics.value = storedStatistics())
     getStatistics()
       .then(show)
       .catch((err: unknown) => {

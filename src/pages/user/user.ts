@@ -1,5 +1,6 @@
 // What the profile shows of the stored user and statistics, and its two menus.
-import type { Statistics, UserInfo } from '@/storage'
+import type { Statistics } from '@/api/common'
+import type { UserInfo } from '@/api/user'
 import type { Component } from 'vue'
 import RiCustomerService2Fill from '~icons/ri/customer-service-2-fill'
 import RiServiceFill from '~icons/ri/service-fill'
@@ -32,16 +33,15 @@ export const menus: Array<{ title: string; entries: MenuEntry[] }> = [
 
 /** The user's picture, or the placeholder when there is none or its address failed to load (`broken`). */
 export function avatarOf(user: UserInfo, placeholder: string, broken = ''): string {
-  return typeof user.avatar === 'string' && user.avatar !== '' && user.avatar !== broken ? user.avatar : placeholder
+  return user.avatar !== '' && user.avatar !== broken ? user.avatar : placeholder
 }
 
 /** An absent phone reads "暂未获取到"; an empty one shows as empty. */
 export function mobileOf(user: UserInfo): string {
-  return user.mobile === undefined || user.mobile === null ? '暂未获取到' : String(user.mobile)
+  return user.mobile ?? '暂未获取到'
 }
 
 /** An absent figure leaves its place blank. */
 export function figure(stats: Statistics, key: 'shop_count' | 'today_order_count' | 'today_order_count_done'): string {
-  const v = stats[key]
-  return v === undefined || v === null ? '' : String(v)
+  return `${stats[key] ?? ''}`
 }

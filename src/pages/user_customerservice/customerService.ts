@@ -1,6 +1,6 @@
 // The support contacts and the hidden opener of the developer console.
 import { platform } from '@/platform'
-import type { SystemConfig } from '@/storage'
+import type { SystemConfig } from '@/api/common'
 import { dialNumber } from '@/utils/phone'
 
 export interface Contacts {
@@ -9,13 +9,11 @@ export interface Contacts {
   qrCode: string
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 export function contactsOf(config: SystemConfig): Contacts {
   return {
-    phone: text(config.customer_service_phone),
-    email: text(config.customer_service_email),
-    qrCode: text(config.customer_wechat_qr_code),
+    phone: config.customer_service_phone,
+    email: config.customer_service_email,
+    qrCode: config.customer_wechat_qr_code,
   }
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountShell, type Harness } from '../../../tests/harness'
 import type { FakeRoute } from '@/platform/fake'
+import { readSystemConfig } from '@/api/common'
 import { isChosen, rechargeOptions } from './wallet'
 
 const OPTIONS = [
@@ -58,14 +59,14 @@ describe('recharge option marking', () => {
     ],
   ])('with options %j the chosen 50 marks %j', (list, marked) => {
     expect(
-      rechargeOptions({ recharge_amount_list: list })
+      rechargeOptions(readSystemConfig({ recharge_amount_list: list }))
         .filter((o) => isChosen(o, 50))
         .map((o) => o.key),
     ).toEqual(marked)
   })
 
   it('drops entries without a readable amount', () => {
-    expect(rechargeOptions({ recharge_amount_list: [null, { key: 'x' }, { key: 'y', value: 'abc' }, { key: '20元', value: '20' }] })).toEqual([{ key: '20元', value: 20 }])
+    expect(rechargeOptions(readSystemConfig({ recharge_amount_list: [null, { key: 'x' }, { key: 'y', value: 'abc' }, { key: '20元', value: '20' }] }))).toEqual([{ key: '20元', value: 20 }])
   })
 })
 

@@ -1,8 +1,8 @@
 // The wallet's rules: top-up options, log rows, and the refresh after every payment attempt.
 import { computed, ref } from 'vue'
-import { getBalanceLog, type BalanceLogEntry } from '@/api/user'
+import { getBalanceLog, storedUser, type BalanceLogEntry } from '@/api/user'
 import { getPayParams, payWithWeChat } from '@/api/pay'
-import { getUserInfo as storedUser, type SystemConfig } from '@/storage'
+import type { SystemConfig } from '@/api/common'
 import { getUserInfo, HttpFailure } from '@/utils/http'
 import { log, reason } from '@/utils/log'
 import { request } from '@/utils/request'
@@ -16,15 +16,8 @@ export interface RechargeOption {
 
 /** The configured options that can be sent: a text and an amount. */
 export function rechargeOptions(config: SystemConfig): RechargeOption[] {
-  const list = Array.isArray(config.recharge_amount_list) ? config.recharge_amount_list : []
   const out: RechargeOption[] = []
-  for (const item of list) {
-    if (typeof item !== 'object' || item === null) continue
-    const { key, value } = item as { key?: unknown; value?: unknown }
-    const amount = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-    if (typeof amount !== 'number' || !Number.isFinite(amount)) continue
-    out.push({ key: key === undefined || key === null ? String(amount) : String(key), value: amount })
-  }
+  for (const { key, value } of config.recharge_amount_list) if (value !== undefined) out.push({ key: key ?? `${value}`, value })
   return out
 }
 
@@ -53,10 +46,10 @@ export function useWalletState() {
     const newest = latest.begin()
     loading.value = true
     getUserInfo()
-      .then(() => (balance.value = storedUser().Info?.balance))
+      .then(() => (balance.value = storedUser().Info.balance))
       .catch((err: unknown) => {
         // An answer other than 2xx still left the stored record as it is; no answer keeps the balance.
-        if (err instanceof HttpFailure && err.status !== undefined) balance.value = storedUser().Info?.balance
+        if (err instanceof HttpFailure && err.status !== undefined) balance.value = storedUser().Info.balance
         log.warn('pages/user_wallet', 'user info failed', reason(err))
       })
     void request(getBalanceLog(1, LOG_LIMIT)).then((data) => {
