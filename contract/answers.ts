@@ -1,6 +1,6 @@
 // The `data` of the answers, as the sandbox sends them. The sandbox's records are typed from these
-// and its tests check real answers against them; the app reads them through `Received` (a real
-// server may leave fields out or send numbers as text).
+// and its tests check real answers against them; the app's client takes them as `Received` (a real
+// server may leave fields out or send numbers as text) and src/api reads each into strict types.
 import { z } from 'zod'
 import type { RequestPath } from './requests'
 
