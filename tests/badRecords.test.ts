@@ -139,7 +139,8 @@ const RUNS = { numRuns: Number(process.env.BAD_RECORD_RUNS ?? 15) }
 // Each property mounts the shell 15 times; BAD_RECORD_RUNS=400 hunts longer.
 const SLOW = 30000 * Math.max(1, Number(process.env.BAD_RECORD_RUNS ?? 15) / 15)
 // every label of the order states' table, and the fallback for a code outside it
-const STATUS_TEXTS = [...Object.values(OrderStatus), '未知状态']
+// a pending refund tags the card "退款中" whatever its state
+const STATUS_TEXTS = [...Object.values(OrderStatus), '退款中', '未知状态']
 
 describe('server records that are not what they should be', () => {
   it(
