@@ -196,12 +196,19 @@ describe('a server that leaves the heartbeat unanswered', () => {
     await page.clock.install()
     await page.addInitScript(instrumentPage)
     let answers = 0
+    // The list answers before the channel is bound, so the first bind's catch-up reload always comes,
+    // and comes before the five minutes are counted.
+    let listAnswered = () => {}
+    const listed = new Promise<void>((r) => (listAnswered = r))
+    page.on('response', (r) => {
+      if (r.url().endsWith('/zuro/order/getOrderList')) listAnswered()
+    })
     // the sandbox answers every heartbeat; between it and the phone the answers are taken away
     await page.routeWebSocket(/\/ws$/, (ws) => {
       const server = ws.connectToServer()
       server.onMessage((m) => {
         if (m === 'pong' || m === '"pong"') answers++
-        else ws.send(m)
+        else void listed.then(() => ws.send(m))
       })
     })
     const closed: string[] = []
@@ -217,6 +224,8 @@ describe('a server that leaves the heartbeat unanswered', () => {
     await page.locator(`.page[data-route="${LIST}"] .order-card`).first().waitFor()
     await expect.poll(bound, { timeout: 15000 }).toBeGreaterThan(0)
     await expect.poll(() => answers, { timeout: 5000 }).toBeGreaterThan(0)
+    // the first load and the first bind's catch-up
+    await expect.poll(() => lists, { timeout: 10000 }).toBe(2)
     const listsBefore = lists
 
     // six heartbeats, each answered at the sandbox and never reaching the phone
