@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { createMerchant } from '../../server/src/accounts'
 import { insertShop } from '../../server/src/shops'
 import { shopFields } from '../../server/test/helpers'
-import { DEMO_MOBILE, demoUser, onScreen, openApp, phone, reach, screenshot, signInByPassword, startWorld, type World } from './support'
+import { DEMO_MOBILE, bound, demoUser, onScreen, openApp, phone, reach, screenshot, signInByPassword, startWorld, type World } from './support'
 
 let world: World
 beforeAll(async () => {
@@ -97,6 +97,8 @@ describe('a working day on one phone', () => {
     await openApp(world, page, { userInfo: user })
     await reach(page, 'pages/home/home', 15000)
     await openTab(page, '订单列表', LIST)
+    // bound first: the first bind's catch-up reload would meet the deleted shop on the shop list
+    await bound(world, page, user)
     await chooseShop(page, name)
 
     await openTab(page, '商家列表', 'pages/shop_list/shop_list')
