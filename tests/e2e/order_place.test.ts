@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { seedOrders } from '../../server/src/seed'
-import { demoUser, openApp, phone, reach, startWorld, type World } from './support'
+import { demoUser, openApp, phone, reach, startWorld, type World, cardsStill as settled } from './support'
 
 let world: World
 let user: Record<string, unknown>
@@ -56,23 +56,6 @@ async function onTheList() {
   await page.locator(`${top} .order-card`).first().waitFor()
   await expect.poll(() => world.sandbox.hub.boundTo(merchant), { timeout: 15000 }).toBeGreaterThan(bound)
   return { page, context }
-}
-
-/** Waits until the list holds still for several frames (the window, measuring and any correction each take a frame). */
-async function settled(page: Page) {
-  await page.evaluate(() => delete (window as unknown as { __still?: unknown }).__still)
-  await page.waitForFunction(
-    (sel) => {
-      const w = window as unknown as { __still?: { key: string; frames: number } }
-      const screen = document.querySelector(sel) as HTMLElement
-      const cards = [...screen.querySelectorAll('.order-card')].map((c) => `${c.querySelector('.order-no')!.textContent}@${Math.round(c.getBoundingClientRect().top)}`)
-      const key = `${screen.scrollTop}/${screen.scrollHeight}/${cards.join()}`
-      w.__still = w.__still?.key === key ? { key, frames: w.__still.frames + 1 } : { key, frames: 0 }
-      return w.__still.frames >= 10
-    },
-    top,
-    { polling: 'raf', timeout: 15000 },
-  )
 }
 
 /** The first order card whose button with the text shows on screen at or below a height, and that button's centre. */

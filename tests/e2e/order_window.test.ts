@@ -2,7 +2,7 @@
 // down and keeps its place like a plain one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoUser, openApp, phone, pullDown, screenshot, startWorld, type World } from './support'
+import { demoUser, openApp, phone, pullDown, screenshot, startWorld, type World, cardsStill as settled } from './support'
 
 let world: World
 beforeAll(async () => {
@@ -73,27 +73,6 @@ const layout = (page: Page) =>
     const mid = document.elementFromPoint(195, 560)?.closest('.order-card')?.querySelector('.order-no')?.textContent ?? null
     return { cards, mid, scrollTop: screen.scrollTop, scrollHeight: screen.scrollHeight, height: screen.clientHeight }
   }, top)
-
-/**
- * Waits until the list holds still: the same offset and the same cards at the same places for
- * several frames in a row (the scroll event, the new window of cards, their measuring and the
- * offset's correction each take a frame or more, and more on a busy machine).
- */
-async function settled(page: Page) {
-  await page.evaluate(() => delete (window as unknown as { __still?: unknown }).__still)
-  await page.waitForFunction(
-    (sel) => {
-      const w = window as unknown as { __still?: { key: string; frames: number } }
-      const screen = document.querySelector(sel) as HTMLElement
-      const cards = [...screen.querySelectorAll('.order-card')].map((c) => `${c.querySelector('.order-no')!.textContent}@${Math.round(c.getBoundingClientRect().top)}`)
-      const key = `${screen.scrollTop}/${screen.scrollHeight}/${cards.join()}`
-      w.__still = w.__still?.key === key ? { key, frames: w.__still.frames + 1 } : { key, frames: 0 }
-      return w.__still.frames >= 10
-    },
-    top,
-    { polling: 'raf', timeout: 15000 },
-  )
-}
 
 async function scrollTo(page: Page, y: number) {
   await page.evaluate(([sel, to]) => void ((document.querySelector(sel as string) as HTMLElement).scrollTop = to as number), [top, y] as const)

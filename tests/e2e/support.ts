@@ -247,3 +247,20 @@ export async function confirmDialog(page: Page, text?: string, timeout = 15000):
   await page.evaluate(() => (window as unknown as { __dialogLeft: Promise<void> }).__dialogLeft)
   return said
 }
+
+/** Waits until the order list holds still for ten frames: the window, its measuring and any scroll correction each take a frame, more on a busy machine. */
+export async function cardsStill(page: Page, top = '.page:not(.inactive)') {
+  await page.evaluate(() => delete (window as unknown as { __still?: unknown }).__still)
+  await page.waitForFunction(
+    (sel) => {
+      const w = window as unknown as { __still?: { key: string; frames: number } }
+      const screen = document.querySelector(sel) as HTMLElement
+      const cards = [...screen.querySelectorAll('.order-card')].map((c) => `${c.querySelector('.order-no')!.textContent}@${Math.round(c.getBoundingClientRect().top)}`)
+      const key = `${screen.scrollTop}/${screen.scrollHeight}/${cards.join()}`
+      w.__still = w.__still?.key === key ? { key, frames: w.__still.frames + 1 } : { key, frames: 0 }
+      return w.__still.frames >= 10
+    },
+    top,
+    { polling: 'raf', timeout: 15000 },
+  )
+}
