@@ -1,9 +1,9 @@
 // Screens that show orders without owning a live list (search, history) still follow each
 // order's pushes, so that a card never offers an action its order has left behind.
-import { onScopeDispose, toRaw, type Ref } from 'vue'
+import { onScopeDispose } from 'vue'
 import { orderKey, readOrderChange, type Order } from '@/api/order'
 import { frameBatch } from './frameBatch'
-import { indexByKey, keepIndex } from './paging'
+import { indexByKey, keepIndex, type Paging } from './paging'
 import { useChannelMessage } from './useWebSocket'
 
 /** The list with each pushed order replacing the card of the same order in place; others are ignored. */
@@ -24,11 +24,11 @@ export function replacePushed(list: Order[], pushed: unknown[]): Order[] {
 }
 
 /**
- * Follows "orderStatusChange" for the orders in `list` while the calling screen lives: the pushes
- * that arrive between two frames are applied together in the next one, by `apply`.
+ * Follows "orderStatusChange" for the orders of a paged list while the calling screen lives: the
+ * pushes that arrive between two frames are applied together in the next one, by `apply`.
  */
-export function useOrderPushes(list: Ref<Order[]>, apply: (list: Order[], pushed: unknown[]) => Order[] = replacePushed): void {
-  const batch = frameBatch<unknown>((pushed) => (list.value = apply(toRaw(list.value), pushed)))
+export function useOrderPushes(orders: Pick<Paging<Order>, 'change'>, apply: (list: Order[], pushed: unknown[]) => Order[] = replacePushed): void {
+  const batch = frameBatch<unknown>((pushed) => orders.change((list) => apply(list, pushed)))
   useChannelMessage('orderStatusChange', (msg) => batch.add(msg.data))
   onScopeDispose(batch.cancel)
 }

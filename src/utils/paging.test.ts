@@ -294,6 +294,41 @@ describe('a list that is loaded again or fails', () => {
     expect([ids(p), p.page.value, p.state.value]).toEqual([['n'], 2, 'idle'])
   })
 
+  // a push made while a load is under way: the load's answer was read from the server before it
+  const push = (id: string, v: number) => (list: Item[]) => (list.some((i) => i.id === id) ? list.map((i) => (i.id === id ? { id, v } : i)) : [{ id, v }, ...list])
+  const shown = (p: { list: { value: Item[] } }) => p.list.value.map((i) => `${i.id}${i.v ?? ''}`)
+  it.each([
+    ['a refresh that brings the list back without it', 'refresh', ['a', 'b'], ['n1', 'a', 'b']],
+    ['a refresh whose answer holds an older copy', 'refresh', ['n', 'a'], ['n1', 'a']],
+    ['a next page whose answer holds an older copy', 'load', ['n', 'c'], ['n1', 'a', 'c']],
+  ] as const)('keeps a change made during %s', async (_n, how, answer, after) => {
+    const { fetch, calls } = scripted()
+    const p = usePaging<Item>({ fetch, key: (i) => i.id })
+    void p.load()
+    await calls[0]!.answer(page('a'))
+    void p[how]()
+    p.change(push('n', 1))
+    expect(shown(p)).toEqual(['n1', 'a'])
+    await calls[1]!.answer(page(...answer))
+    expect(shown(p)).toEqual(after)
+  })
+
+  it('makes a change once when no load is under way or the load failed, and not again on the next answer', async () => {
+    const { fetch, calls } = scripted()
+    const p = usePaging<Item>({ fetch, key: (i) => i.id })
+    const counted = vi.fn((list: Item[]) => [...list, { id: `x${list.length}` }])
+    p.change(counted)
+    void p.load()
+    await calls[0]!.answer(page('a'))
+    void p.refresh()
+    p.change(counted)
+    await calls[1]!.answer(new Error('offline'))
+    expect(counted).toHaveBeenCalledTimes(2)
+    void p.refresh()
+    await calls[2]!.answer(page('b'))
+    expect([shown(p), counted.mock.calls.length]).toEqual([['b'], 2])
+  })
+
   it.each([
     ['null', null],
     ['a text', 'x'],

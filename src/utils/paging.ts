@@ -45,6 +45,11 @@ export interface Paging<T> {
   refresh(): Promise<void>
   /** The load that failed, again. */
   retry(): Promise<void>
+  /**
+   * Changes the list from outside (a push). A load under way was answered from the server's state
+   * before the change, so the change is made again to the list its answer gives.
+   */
+  change: (apply: (list: T[]) => T[]) => void
 }
 
 /** A page's entry the list can show: a record, not null, a text or a number. */
@@ -134,9 +139,12 @@ export function usePaging<T, D extends PageData<T> = PageData<T>>(options: Pagin
   let failedFresh = false
   // A reset makes the answer of a load still under way stale: it belongs to the list that was emptied.
   const latest = useLatest()
+  // changes made while the newest load is under way, made again to its answer
+  let since: Array<(list: T[]) => T[]> = []
 
   function reset() {
     latest.drop()
+    since = []
     page.value = 1
     list.value = []
     state.value = 'idle'
@@ -147,6 +155,7 @@ export function usePaging<T, D extends PageData<T> = PageData<T>>(options: Pagin
     // a refresh takes over from a load under way; a next page waits its turn
     if (state.value === 'loading' && !fresh) return
     const newest = latest.begin()
+    since = []
     const at = fresh ? 1 : page.value
     failedFresh = fresh
     state.value = 'loading'
@@ -162,6 +171,7 @@ export function usePaging<T, D extends PageData<T> = PageData<T>>(options: Pagin
       const items = (Array.isArray(data.list) ? data.list : []).filter(isRecord)
       if (fresh) list.value = mergeByKey([], items, options.key)
       else if (items.length > 0) list.value = mergeByKey(list.value, items, options.key)
+      for (const apply of since) list.value = apply(list.value)
       options.onPage?.(data)
       page.value = at + 1
       answered.value = true
@@ -170,8 +180,16 @@ export function usePaging<T, D extends PageData<T> = PageData<T>>(options: Pagin
       // a page the screen could not take (its onPage threw): the page counter stays, so the next load asks for it again
       log.warn('utils/paging', 'page load failed', reason(err))
     } finally {
-      if (newest() && state.value === 'loading') state.value = 'error'
+      if (newest()) {
+        since = []
+        if (state.value === 'loading') state.value = 'error'
+      }
     }
+  }
+
+  function change(apply: (list: T[]) => T[]) {
+    list.value = apply(list.value)
+    if (state.value === 'loading') since.push(apply)
   }
 
   const load = () => fetchPage(false)
@@ -187,5 +205,5 @@ export function usePaging<T, D extends PageData<T> = PageData<T>>(options: Pagin
   const loading = computed(() => state.value === 'loading')
   const failed = computed(() => state.value === 'error')
   const empty = computed(() => answered.value && list.value.length === 0 && (state.value === 'idle' || state.value === 'done'))
-  return { list, page, state, loading, empty, failed, reset, load, reload, refresh, retry }
+  return { list, page, state, loading, empty, failed, reset, load, reload, refresh, retry, change }
 }

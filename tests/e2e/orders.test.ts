@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoUser, openApp, phone, screenshot, startWorld, type World } from './support'
+import { bound, demoUser, openApp, phone, pullDown, screenshot, startWorld, type World } from './support'
 import { loadOrder } from '../../server/src/orders'
 
 let world: World
@@ -103,4 +103,39 @@ describe('the road of a takeout order', () => {
     await expect.poll(() => loads, { timeout: 75000, interval: 500 }).toBeGreaterThan(before)
     await context.close()
   }, 120000)
+})
+
+describe('a push that arrives while the list is loading', () => {
+  it('keeps the pushed order when the answer to a pull-down left the server before the order came', async () => {
+    const user = await demoUser(world)
+    const token = String(user.token)
+    const { page, context } = await phone(world)
+    await openOrderList(page, user)
+    await bound(world, page, user)
+
+    // the refresh is answered by the server at once, and its answer held until the push is shown
+    let answered!: () => void
+    const asked = new Promise<void>((r) => (answered = r))
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/zuro/order/getOrderList', async (route) => {
+      const res = await route.fetch()
+      answered()
+      await held
+      await route.fulfill({ response: res })
+    })
+    await pullDown(page)
+    await asked
+
+    const shop = (await call('/zuro/shop/list', { page: 1, limit: 10 }, token)).data.list![0]!
+    const orderNo = String((await call('/sandbox/orders/incoming', { shop_id: shop.shop_id })).data.order_no)
+    await card(page, orderNo).waitFor({ timeout: 10000 })
+
+    const drawn = page.waitForResponse((r) => r.url().endsWith('/zuro/order/getOrderList'))
+    release()
+    await drawn
+    await expect.poll(() => page.locator('.page:not(.inactive) .loading').count()).toBe(0)
+    expect(await card(page, orderNo).count()).toBe(1)
+    await context.close()
+  })
 })

@@ -68,5 +68,5 @@ export function createSearch<T>(request: (q: SearchQuery) => Promise<ApiResponse
     run(search)
   }
 
-  return { keyword, searching, failed: paging.failed, list: paging.list, page: paging.page, newSearch, nextPage, retry, cancel: run.cancel }
+  return { keyword, searching, failed: paging.failed, list: paging.list, change: paging.change, page: paging.page, newSearch, nextPage, retry, cancel: run.cancel }
 }
