@@ -2,7 +2,6 @@
 import { call } from '@/utils/http'
 import type { BrandCode } from './order'
 import type * as contract from '@contract/answers'
-import type { Received } from '@contract/answers'
 import type { z } from 'zod'
 import type { RequestBody, ShopConfigKey } from '@contract/requests'
 import { code, list, num, readAnswer, readEnvelope, record, records, text, type Fields } from './read'
@@ -89,13 +88,26 @@ export function createShop(fields: ShopFields, requestId: string) {
 }
 
 /** A shop's automatic-dispatch settings. */
-export type ShopConfig = Received<contract.ShopConfig>
+export const readShopConfig = record({
+  shop_id: num,
+  auto_dispatch_instant: num,
+  auto_dispatch_instant_minute: num,
+  auto_dispatch_reserved: num,
+  auto_dispatch_reserved_minute: num,
+  dispatch_mode: num,
+  smart_dispatch_carrier_limit: num,
+  aggregated_dispatch_carriers: list(text),
+  batch_dispatch_interval: num,
+  batch_dispatch_carriers: list(text),
+} satisfies Fields<contract.ShopConfig>)
+
+export type ShopConfig = ReturnType<typeof readShopConfig>
 
 export type { ShopConfigKey }
 export type ShopConfigValue = number | BrandCode[]
 
 // The settings requests carry the shop id as the screen received it.
-export const getShopConfig = (shop_id: string) => call('/zuro/shop/getShopConfig', { shop_id })
+export const getShopConfig = (shop_id: string) => call('/zuro/shop/getShopConfig', { shop_id }).then(readAnswer(readShopConfig))
 
 export const modifyShopConfig = (shop_id: string, key: ShopConfigKey, value: ShopConfigValue) => call('/zuro/shop/modifyShopConfig', { shop_id, key, value })
 

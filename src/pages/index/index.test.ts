@@ -12,7 +12,7 @@ const config = { code: 1, data: { name: '橙途送', logo: '/static/logo.png', c
 const noUpdate = { code: 1, data: { update: false, type: 0, version: '4.2.1', text: '', url: '' } }
 // What the sandbox announces for the fake updater's package: its digest, signed with the development key.
 const signed = { sha256: FAKE_PACKAGE_DIGEST, signature: signDigest(FAKE_PACKAGE_DIGEST, '4.3.0') }
-const update = (type: number, extra: Record<string, unknown> = {}) => ({
+const update = (type: number | string, extra: Record<string, unknown> = {}) => ({
   code: 1,
   data: { update: true, type, version: '4.3.0', text: '<p>修复问题</p>', url: 'https://dl.example.com/app-4.3.0.apk', ...signed, ...extra },
 })
@@ -188,7 +188,9 @@ describe('updates', () => {
     [1, 1],
     [0, 0],
     [3, 0],
-  ])('type %i installs at once without a dialog, restarts %i times, and makes no login check', async (type, restarts) => {
+    // a code sent as text is the same code
+    ['1', 1],
+  ])('type %j installs at once without a dialog, restarts %i times, and makes no login check', async (type, restarts) => {
     const app = await launch({ '/zuro/common/checkUpdate': update(type) })
     await app.advance(5000)
     expect(document.querySelector('.update-dialog')).toBeNull()

@@ -3,8 +3,9 @@ import { reactive } from 'vue'
 import { navigation, prefetch } from '@/app/navigation'
 import { platform } from '@/platform'
 import { UpdateRefused } from '@/platform/updaterGuard'
-import { getToken, readRecord, writeRecord, type UpdateInfo } from '@/storage'
-import { LOGIN_PATH, call, getSystemConfig, getUserInfo } from '@/utils/http'
+import { getToken, readRecord, writeRecord } from '@/storage'
+import { readVersionCheck, type VersionCheck as UpdateInfo } from '@/api/version'
+import { LOGIN_PATH, answerCode, call, getSystemConfig, getUserInfo } from '@/utils/http'
 import { log } from '@/utils/log'
 import { request } from '@/utils/request'
 import { onNetworkBack } from '@/app/network'
@@ -68,7 +69,7 @@ export function createLaunch() {
     name: '',
     logo: '',
     copyright: '',
-    updateInfo: { update: false, type: 0, version: '', text: '', url: '' } as UpdateInfo,
+    updateInfo: readVersionCheck({}) as UpdateInfo,
     progress: 0,
     consentOpen: false,
     /** the agreement sheet open over the consent dialog */
@@ -138,9 +139,9 @@ export function createLaunch() {
     const data = await request(sent)
     if (!data) return false
     writeRecord('checkUpdate', data)
-    state.updateInfo = data
-    if (data.update !== true) return false
-    if (Number(data.type) === 2) state.updateOpen = true
+    const info = (state.updateInfo = readVersionCheck(data))
+    if (!info.update) return false
+    if (info.type === 2) state.updateOpen = true
     else void handleUpdateClick()
     return true
   }
@@ -152,7 +153,7 @@ export function createLaunch() {
     const info = state.updateInfo
     let pkg
     try {
-      pkg = await platform.updater.download(String(info.url ?? ''), (p) => (state.progress = Math.max(0, Math.min(100, Math.round(p)))))
+      pkg = await platform.updater.download(info.url, (p) => (state.progress = Math.max(0, Math.min(100, Math.round(p)))))
     } catch (err) {
       downloading = false
       log.warn('pages/index', 'update download failed', err)
@@ -166,11 +167,7 @@ export function createLaunch() {
       return
     }
     try {
-      await platform.updater.install(pkg.path, {
-        sha256: typeof info.sha256 === 'string' ? info.sha256 : undefined,
-        signature: typeof info.signature === 'string' ? info.signature : undefined,
-        version: typeof info.version === 'string' ? info.version : undefined,
-      })
+      await platform.updater.install(pkg.path, { sha256: info.sha256, signature: info.signature, version: info.version })
     } catch (err) {
       downloading = false
       log.warn('pages/index', 'update install failed', err)
@@ -178,7 +175,7 @@ export function createLaunch() {
       checkLoginStatus()
       return
     }
-    if (Number(info.type) === 1) platform.app.restart()
+    if (info.type === 1) platform.app.restart()
   }
 
   /** A package that is not ours is told as a bad package; the running version goes on as if there were no update. */
@@ -196,7 +193,7 @@ export function createLaunch() {
   async function askLogin() {
     let code: number
     try {
-      code = Number((await getUserInfo()).code)
+      code = answerCode((await getUserInfo()).code)
     } catch (err) {
       // No answer at all (no network, the server out of reach): the launch goes on once the network is back.
       log.warn('pages/index', 'login check failed', err)

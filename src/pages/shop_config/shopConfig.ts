@@ -1,8 +1,7 @@
 // The dispatch settings screen's table of rows and the rules of its controls.
 import { codeLabel, codeValue } from '@/utils/common'
 import type { BrandCode } from '@/api/order'
-import type { ShopConfig } from '@/api/shop'
-import type { ShopConfig as ContractShopConfig } from '@contract/answers'
+import { readShopConfig, type ShopConfig } from '@/api/shop'
 import type { Component } from 'vue'
 import RiRoadMapLine from '~icons/ri/road-map-line'
 import RiShuffleLine from '~icons/ri/shuffle-line'
@@ -45,8 +44,8 @@ export const ROWS: readonly Row[] = [
 /** The rows shown for the loaded dispatch mode (not a choice still pending in the picker). */
 export const visibleRows = (mode: unknown): Row[] => ROWS.filter((r) => r.mode === undefined || codeValue(r.mode) === codeValue(mode))
 
-// the contract's own shape for the keys made whole: numbers are numbers once normalised
-export type LoadedConfig = Pick<ContractShopConfig, NumberKey | CourierKey> & ShopConfig
+// the settings with the keys the screen shows made whole
+export type LoadedConfig = Omit<ShopConfig, NumberKey> & Record<NumberKey, number>
 
 const NUMBER_KEYS: NumberKey[] = [
   'auto_dispatch_instant',
@@ -59,17 +58,9 @@ const NUMBER_KEYS: NumberKey[] = [
 ]
 
 /** Settings with every number a number (0 when absent) and every list a list, as before the first answer. */
-export function normalizeConfig(data?: ShopConfig | null): LoadedConfig {
-  const src = (data ?? {}) as ShopConfig
-  const out = { ...src } as LoadedConfig
-  for (const k of NUMBER_KEYS) {
-    const n = Number(src[k])
-    out[k] = Number.isFinite(n) ? n : 0
-  }
-  for (const k of ['aggregated_dispatch_carriers', 'batch_dispatch_carriers'] as const) {
-    const list = src[k]
-    out[k] = Array.isArray(list) ? list.map(String) : []
-  }
+export function normalizeConfig(data: ShopConfig = readShopConfig({})): LoadedConfig {
+  const out = { ...data } as LoadedConfig
+  for (const k of NUMBER_KEYS) out[k] = data[k] ?? 0
   return out
 }
 

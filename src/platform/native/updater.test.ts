@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { guardUpdater, UpdateRefused } from '../updaterGuard'
 import { createLaunch } from '@/pages/index/index'
+import { readVersionCheck } from '@/api/version'
 import { fake } from '../../../tests/harness/fake'
 import { devUpdatePublicKey } from '@/config/defaults'
 import { signDigest } from '../../../tests/harness/signing'
@@ -43,7 +44,7 @@ function launchWithNativeUpdater(announced: { sha256?: string; version?: string;
     ),
   })
   const launch = createLaunch()
-  launch.state.updateInfo = { update: true, type: 1, version: '4.3.0', text: '', url, ...announced }
+  launch.state.updateInfo = readVersionCheck({ update: true, type: 1, version: '4.3.0', text: '', url, ...announced })
   return launch
 }
 
