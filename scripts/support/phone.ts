@@ -50,6 +50,8 @@ export function buildChunks(dist: string) {
 export interface Probe {
   /** live setTimeout and setInterval handles */
   timers(): number
+  /** when the page's next timeout is due (by the page's clock), Infinity when none is: a fake clock can jump straight to it */
+  nextDue(): number
   /**
    * Marks the handles live now and says how many; then marked() tells how many of those are still
    * live or were cleared (not how many timeouts among them ran out by themselves): what a later
@@ -70,6 +72,8 @@ export interface Probe {
 export const instrumentPage = () => {
   const w = window as unknown as Record<string, unknown>
   const live = new Set<unknown>()
+  // each live timeout's due time
+  const due = new Map<unknown, number>()
   // marked handles, and how many of the marked timeouts have run out
   let marked = new Set<unknown>()
   let ranOut = 0
@@ -84,6 +88,7 @@ export const instrumentPage = () => {
     const id: number = st(
       (...b: unknown[]) => {
         live.delete(id)
+        due.delete(id)
         if (marked.has(id)) ranOut++
         if (typeof fn === 'function') (fn as (...x: unknown[]) => void)(...b)
       },
@@ -91,10 +96,12 @@ export const instrumentPage = () => {
       ...a,
     )
     live.add(id)
+    due.set(id, Date.now() + Math.max(0, Number(ms) || 0))
     return id
   }) as typeof setTimeout
   w.clearTimeout = ((id?: number) => {
     live.delete(id)
+    due.delete(id)
     ct(id)
   }) as typeof clearTimeout
   w.setInterval = ((fn: TimerHandler, ms?: number, ...a: unknown[]) => {
@@ -122,6 +129,7 @@ export const instrumentPage = () => {
   addEventListener('unhandledrejection', (e) => rejections.push(String(e.reason)))
   const probe: Probe = {
     timers: () => live.size,
+    nextDue: () => (due.size > 0 ? Math.min(...due.values()) : Infinity),
     mark: () => {
       marked = new Set(live)
       ranOut = 0

@@ -36,32 +36,8 @@ async function incoming(token: string) {
   return String((await post('/sandbox/orders/incoming', { shop_id: shop.shop_id })).data.order_no)
 }
 
-type Window = { __probe: Probe; __nextDue(): number }
+type Window = { __probe: Probe }
 const sockets = (page: Page) => page.evaluate(() => (window as unknown as Window).__probe.sockets())
-
-/** An init script after the clock's: when the page's next timeout is due, so that the clock can jump straight to it. */
-const watchDue = () => {
-  const due = new Map<unknown, number>()
-  const st = window.setTimeout
-  const ct = window.clearTimeout
-  window.setTimeout = ((fn: TimerHandler, ms?: number, ...a: unknown[]) => {
-    const id = st(
-      (...b: unknown[]) => {
-        due.delete(id)
-        if (typeof fn === 'function') (fn as (...x: unknown[]) => void)(...b)
-      },
-      ms,
-      ...a,
-    )
-    due.set(id, Date.now() + Math.max(0, Number(ms) || 0))
-    return id
-  }) as typeof setTimeout
-  window.clearTimeout = ((id?: number) => {
-    due.delete(id)
-    ct(id)
-  }) as typeof clearTimeout
-  ;(window as unknown as Window).__nextDue = () => (due.size > 0 ? Math.min(...due.values()) : Infinity)
-}
 
 /**
  * Runs the page's clock on to `until`, timer by timer; whenever a connection is under way it waits
@@ -70,7 +46,7 @@ const watchDue = () => {
 async function runSignedOut(page: Page, until: number) {
   for (;;) {
     await page.waitForFunction(() => (window as unknown as Window).__probe.sockets().every((s) => s.state === 3), null, { timeout: 10000 })
-    const { now, next } = await page.evaluate(() => ({ now: Date.now(), next: (window as unknown as Window).__nextDue() }))
+    const { now, next } = await page.evaluate(() => ({ now: Date.now(), next: (window as unknown as Window).__probe.nextDue() }))
     if (now >= until) return
     await page.clock.runFor(Math.max(1, Math.min(next, until) - now))
   }
@@ -96,9 +72,9 @@ async function signInGetsPushes(page: Page) {
 
 async function clockedPhone() {
   const { context, page } = await phone(world)
+  // the probe after the clock: it counts the fake clock's timers
   await page.clock.install()
   await page.addInitScript(instrumentPage)
-  await page.addInitScript(watchDue)
   return { context, page }
 }
 
