@@ -1,6 +1,8 @@
 // The code tables the app and the sandbox share, and the rules for reading a code.
 // A code may arrive as a number or a numeric text: 2 and "2" are one code.
 
+import { codeValue } from './codeValue'
+
 export type CodeTable = Readonly<Record<number, string>>
 
 /** A code as the server sends it: a number or a numeric text. */
@@ -125,15 +127,7 @@ export const GoodsType: CodeTable = Object.fromEntries(GOODS_TYPES.map((t) => [t
 export const SMS_TEMPLATES = ['user_register', 'user_login', 'user_mobile_verify', 'user_change_mobile', 'user_retrieve_pwd'] as const
 export type SmsTemplate = (typeof SMS_TEMPLATES)[number]
 
-/** The integer a code stands for: 2 and "2" are one code; anything else is no code. */
-export function codeValue(code: unknown): number | undefined {
-  if (typeof code === 'number') return Number.isInteger(code) ? code : undefined
-  if (typeof code === 'string' && code.trim() !== '') {
-    const n = Number(code)
-    return Number.isInteger(n) ? n : undefined
-  }
-  return undefined
-}
+export { codeValue }
 
 export function sameCode(a: unknown, b: unknown): boolean {
   const x = codeValue(a)

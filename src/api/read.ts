@@ -1,7 +1,7 @@
 // Answers are read here, once, into the types screens use: a server may leave a field out, send
 // a number as text or put anything in its place, and no screen has to care. Each record's readers
 // are checked against the contract's record, so a field the contract adds or retypes fails the build.
-import { codeValue } from '@contract/codes'
+import { codeValue } from '@contract/codeValue'
 import { answerCode, type ApiResponse } from '@/utils/http'
 import { given, num as toNumber } from '@/utils/numbers'
 
