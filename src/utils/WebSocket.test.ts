@@ -275,7 +275,7 @@ describe('sign-in, sign-out and binding', () => {
     expect(gaps).toEqual([3000, 3000, 3000, 3000, 10000])
   })
 
-  it('the first bind brings the lists up to date once; a reconnect does at its opening and not again at its bind', async () => {
+  it('the first bind brings the lists up to date once; a reconnect does at its opening and once more at its bind', async () => {
     const { ws } = await opened()
     const caughtUp = vi.fn()
     ws.onReconnectSuccess(caughtUp)
@@ -293,8 +293,10 @@ describe('sign-in, sign-out and binding', () => {
     await vi.advanceTimersByTimeAsync(30000)
     sockets()[1]!.open()
     expect(caughtUp).toHaveBeenCalledTimes(3)
+    // what changed between the reload at the opening and the bind was pushed to nobody
     sockets()[1]!.feed(BOUND(true))
-    expect(caughtUp).toHaveBeenCalledTimes(3)
+    sockets()[1]!.feed(BOUND(true))
+    expect(caughtUp).toHaveBeenCalledTimes(4)
   })
 })
 

@@ -100,7 +100,7 @@ export class WebSocket {
   private answersBeats = false
   /** The open connection is bound to a sign-in, by the server's word. */
   private bound = false
-  /** The reconnect listeners have run since the open connection was last bound (or at its opening). */
+  /** The reconnect listeners have run since the open connection was last bound. */
   private caughtUp = false
   /** The token of the stored user as last seen: a change is a sign-in or a sign-out. */
   private knownToken = ''
@@ -175,7 +175,7 @@ export class WebSocket {
     this.lastFrameAt = Date.now()
     this.answersBeats = false
     this.bound = false
-    this.caughtUp = !this.isFirstConnect
+    this.caughtUp = false
     if (!this.isFirstConnect) this.runListeners(this.reconnectCallbacks, 'reconnect listener failed')
     this.isFirstConnect = false
     this.authenticate()
@@ -205,8 +205,8 @@ export class WebSocket {
     }
     if (was) return
     this.healthy()
-    // Orders that changed between a list's answer and this bind were pushed to nobody: the lists
-    // catch up as after a reconnect, unless they already did at this connection's opening.
+    // Orders that changed between a list's answer and this bind were pushed to nobody, also after
+    // the reload a reconnect ran at its opening: the lists catch up once at each bind.
     if (this.caughtUp) return
     this.caughtUp = true
     this.runListeners(this.reconnectCallbacks, 'reconnect listener failed')

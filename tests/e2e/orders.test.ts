@@ -86,6 +86,37 @@ describe('the road of a takeout order', () => {
     await context.close()
   })
 
+  it('after a drop, an order that arrives between the reload at the new connection’s opening and its bind is on the list', async () => {
+    const user = await demoUser(world)
+    const token = String(user.token)
+    const { page, context } = await phone(world)
+    // the second connection's sign-in is slow to reach the server (held until the order has arrived)
+    let connections = 0
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.routeWebSocket(/\/ws$/, (ws) => {
+      const server = ws.connectToServer()
+      if (++connections === 1) return
+      ws.onMessage(async (m) => {
+        if (typeof m === 'string' && m.includes('ba_user_token')) await held
+        server.send(m)
+      })
+    })
+    await openOrderList(page, user)
+    await bound(world, page, user)
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('/zuro/order/getOrderList'), { timeout: 30000 })
+    world.sandbox.hub.closeAll()
+    await reloaded
+    expect(world.sandbox.hub.boundTo(Number(user.id))).toBe(0)
+
+    const shop = (await call('/zuro/shop/list', { page: 1, limit: 10 }, token)).data.list![0]!
+    const orderNo = String((await call('/sandbox/orders/incoming', { shop_id: shop.shop_id })).data.order_no)
+    release()
+    await expect.poll(() => world.sandbox.hub.boundTo(Number(user.id)), { timeout: 15000 }).toBeGreaterThan(0)
+    await card(page, orderNo).waitFor({ timeout: 10000 })
+    await context.close()
+  })
+
   it('reloads the list after the channel comes back from a drop', async () => {
     const user = await demoUser(world)
     const { page, context } = await phone(world)
