@@ -1,6 +1,7 @@
 // Field rules the request schemas are made of. The texts are what a merchant reads when a field is refused.
 import { z } from 'zod'
 import { GOODS_TYPES } from './codes'
+import { MAX_PAGE_LIMIT } from './paging'
 
 export const PHONE_RE = /^1[3-9]\d{9}$/
 
@@ -49,7 +50,7 @@ export const numLike = (label: string, min: number, max: number) =>
 
 export const page = z.object({
   page: intLike('页码', 1, 100000).default(1),
-  limit: intLike('每页数量', 1, 100).default(10),
+  limit: intLike('每页数量', 1, MAX_PAGE_LIMIT).default(10),
 })
 
 export const brandCode = z.string().regex(/^\d{1,2}@\d{1,2}$/, '运力编码格式不正确')

@@ -10,8 +10,14 @@ export interface PageData<T> {
 }
 
 export interface PagingOptions<T, D extends PageData<T>> {
-  /** Asks the server for one page. */
-  fetch(page: number): Promise<ApiResponse<D>>
+  /** Asks the server for one page; with `pages`, for that many pages from the first in one answer. */
+  fetch(page: number, pages?: number): Promise<ApiResponse<D>>
+  /**
+   * How many pages one answer may hold. A refresh of a list scrolled past its first page asks for
+   * all it shows (up to this many pages), so the cards below the first page stay; without it a
+   * refresh asks for the first page alone.
+   */
+  span?: number
   /** Items with the same key are one item: a page never adds a second copy, it replaces the first. */
   key?: (item: T) => string | undefined
   /** Sees every accepted page's data (badges, totals). */
@@ -41,7 +47,7 @@ export interface Paging<T> {
   load(): Promise<void>
   /** Reset, then load: for a list of other things (a filter changed). */
   reload(): Promise<void>
-  /** The first page again for the same list: what is shown stays until the answer replaces it. */
+  /** The first page again (or the pages shown, see `span`) for the same list: what is shown stays until the answer replaces it. */
   refresh(): Promise<void>
   /** The load that failed, again. */
   retry(): Promise<void>
@@ -157,10 +163,12 @@ export function usePaging<T, D extends PageData<T> = PageData<T>>(options: Pagin
     const newest = latest.begin()
     since = []
     const at = fresh ? 1 : page.value
+    // the pages shown, asked for again together
+    const pages = fresh ? Math.max(1, Math.min(options.span ?? 1, page.value - 1)) : 1
     failedFresh = fresh
     state.value = 'loading'
     try {
-      const data = await request(options.fetch(at))
+      const data = await request(pages > 1 ? options.fetch(at, pages) : options.fetch(at))
       if (!newest()) return
       // The client has already told the merchant; the list and the page stay.
       if (typeof data !== 'object' || data === null) {
@@ -173,7 +181,7 @@ export function usePaging<T, D extends PageData<T> = PageData<T>>(options: Pagin
       else if (items.length > 0) list.value = mergeByKey(list.value, items, options.key)
       for (const apply of since) list.value = apply(list.value)
       options.onPage?.(data)
-      page.value = at + 1
+      page.value = at + pages
       answered.value = true
       state.value = items.length > 0 ? 'idle' : 'done'
     } catch (err) {

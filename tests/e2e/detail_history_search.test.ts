@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoUser, frames, openApp, phone, reach, screenshot, settle, startWorld, topScreen, type World } from './support'
+import { cardsStill, demoUser, frames, openApp, phone, reach, screenshot, settle, startWorld, topScreen, type World } from './support'
 
 let world: World
 let user: Record<string, unknown>
@@ -78,6 +78,40 @@ describe('order detail, history and search against the sandbox', () => {
     expect(riderAsks.length).toBe(afterBack)
     await context.close()
   })
+
+  it('the history scrolled to its third page keeps its place after a detail: the same cards, the same card under the finger', async () => {
+    const shop = (await contract('/zuro/shop/list', { page: 1, limit: 1 })).data.list[0]!
+    for (let i = 0; i < 25; i++) await contract('/sandbox/orders/incoming', { shop_id: shop.shop_id })
+    const { page, context } = await phone(world)
+    const asked: Array<{ page: number; limit: number }> = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/zuro/order/getOrderList')) asked.push(JSON.parse(r.postData() ?? '{}') as { page: number; limit: number })
+    })
+    await openApp(world, page, { userInfo: user }, '#/pages/history_order_list/history_order_list')
+    await reach(page, 'pages/history_order_list/history_order_list')
+    await page.waitForSelector(`${top} .order-card`)
+    while (!asked.some((b) => b.page === 3)) {
+      await page.locator(top).evaluate((el) => el.scrollBy(0, 600))
+      await cardsStill(page)
+    }
+    await cardsStill(page)
+    const underFinger = () => page.evaluate(() => document.elementFromPoint(195, 500)?.closest('.order-card')?.querySelector('.order-no')?.textContent ?? null)
+    const before = await underFinger()
+    expect(before).not.toBeNull()
+    const place = await page.locator(top).evaluate((el) => [el.scrollTop, el.scrollHeight])
+
+    await page.locator(`${top} .order-card`, { hasText: before! }).locator('.order-no').click()
+    await reach(page, 'pages/order_detail/order_detail')
+    const refreshed = page.waitForResponse((r) => r.url().endsWith('/zuro/order/getOrderList'))
+    await page.locator(`${top} .header .back`).click()
+    await reach(page, 'pages/history_order_list/history_order_list')
+    await refreshed
+    await cardsStill(page)
+    expect(await underFinger()).toBe(before)
+    expect(await page.locator(top).evaluate((el) => [el.scrollTop, el.scrollHeight])).toEqual(place)
+    expect(asked.at(-1)).toMatchObject({ page: 1, limit: 30 })
+    await context.close()
+  }, 90000)
 
   it('filters the history by the last 7 days and by "已完成"', async () => {
     const { page, context } = await phone(world)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { bound, demoUser, openApp, phone, pullDown, screenshot, startWorld, type World } from './support'
+import { bound, cardsStill, demoUser, openApp, phone, pullDown, screenshot, startWorld, type World } from './support'
 import { loadOrder } from '../../server/src/orders'
 
 let world: World
@@ -116,6 +116,45 @@ describe('the road of a takeout order', () => {
     await card(page, orderNo).waitFor({ timeout: 10000 })
     await context.close()
   })
+
+  it('after a drop, a list scrolled to its third page keeps its cards and the card under the finger', async () => {
+    const user = await demoUser(world)
+    const token = String(user.token)
+    const shop = (await call('/zuro/shop/list', { page: 1, limit: 10 }, token)).data.list![0]!
+    for (let i = 0; i < 25; i++) await call('/sandbox/orders/incoming', { shop_id: shop.shop_id })
+    const { page, context } = await phone(world)
+    const asked: Array<{ page: number; limit: number }> = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/zuro/order/getOrderList')) asked.push(JSON.parse(r.postData() ?? '{}') as { page: number; limit: number })
+    })
+    await openOrderList(page, user)
+    await bound(world, page, user)
+    const screen = page.locator('.page:not(.inactive)')
+    // down the list until its third page has come
+    while (!asked.some((b) => b.page === 3)) {
+      await screen.evaluate((el) => el.scrollBy(0, 600))
+      await cardsStill(page)
+    }
+    await cardsStill(page)
+    const underFinger = () => page.evaluate(() => document.elementFromPoint(195, 500)?.closest('.order-card')?.querySelector('.order-no')?.textContent ?? null)
+    const before = await underFinger()
+    expect(before).not.toBeNull()
+    const shown = await screen.evaluate((el) => el.scrollHeight)
+
+    const reloads = asked.length
+    world.sandbox.hub.closeAll()
+    await expect.poll(() => world.sandbox.hub.boundTo(Number(user.id)), { timeout: 30000 }).toBeGreaterThan(0)
+    // the reloads at the opening and at the bind, answered and drawn
+    await expect.poll(() => asked.length - reloads, { timeout: 15000 }).toBeGreaterThanOrEqual(2)
+    await cardsStill(page)
+    expect(await underFinger()).toBe(before)
+    expect(await screen.evaluate((el) => el.scrollHeight)).toBe(shown)
+    expect(asked.slice(reloads).map((b) => [b.page, b.limit])).toEqual([
+      [1, 30],
+      [1, 30],
+    ])
+    await context.close()
+  }, 90000)
 
   it('reloads the list after the channel comes back from a drop', async () => {
     const user = await demoUser(world)

@@ -1,6 +1,7 @@
 // Rules of the order list: what each load asks for and how pushes change the list and badges.
 import { orderKey, type Order, type OrderListQuery, type SortValue, type StatusCount } from '@/api/order'
 import { given } from '@/api/read'
+import { MAX_PAGE_LIMIT } from '@contract/paging'
 import type { Shop } from '@/api/shop'
 import { indexByKey, keepIndex } from '@/utils/paging'
 
@@ -34,8 +35,12 @@ export interface ListView {
   sort: SortValue | null
 }
 
-export function listQuery(page: number, view: ListView): OrderListQuery {
-  const q: OrderListQuery = { page, limit: PAGE_SIZE, status: view.activeTab, keyword: '' }
+/** A refresh asks for the pages shown in one answer, as many as one answer may hold. */
+export const PAGE_SPAN = Math.floor(MAX_PAGE_LIMIT / PAGE_SIZE)
+
+/** The query for one page, or for the first `pages` pages in one answer. */
+export function listQuery(page: number, view: ListView, pages = 1): OrderListQuery {
+  const q: OrderListQuery = { page, limit: PAGE_SIZE * pages, status: view.activeTab, keyword: '' }
   if (view.shop?.shop_id !== undefined) q.shop_id = view.shop.shop_id
   if (view.sort) q.order = view.sort
   return q
