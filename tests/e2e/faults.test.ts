@@ -66,7 +66,7 @@ async function advance(page: Page, ms: number) {
 const probe = <T>(page: Page, fn: (p: Probe) => T) => page.evaluate((src) => new Function('p', `return (${src})(p)`)((window as unknown as { __probe: Probe }).__probe), fn.toString()) as Promise<T>
 
 describe('the server stops while the app is open and comes back', () => {
-  it('the channel reconnects by its schedule, the order list reloads once, and typed text stays', async () => {
+  it('the channel reconnects by its schedule, the order list reloads at the opening and at the bind only, and typed text stays', async () => {
     const { context, page, faults } = await onTheList({ clock: true })
     await screen(page, LIST).locator('.order-card').first().waitFor()
     await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.sockets().some((s) => s.state === 1))
@@ -105,10 +105,11 @@ describe('the server stops while the app is open and comes back', () => {
     const connected = () => probe(page, (p) => p.sockets().some((s) => s.state === 1))
     for (let t = 0; t < RECONNECT_DELAYS.at(-1)! * 1.2 && !(await connected()); t += 250) await advance(page, 250)
     expect(await connected()).toBe(true)
-    await expect.poll(() => lists.length).toBe(1)
-    // asserts that no second reload follows within a second
+    // one reload as the connection opens, one once the server has bound it (what changed in between was pushed to nobody)
+    await expect.poll(() => lists.length).toBe(2)
+    // asserts that no third reload follows within a second
     await page.waitForTimeout(1000)
-    expect(lists.length).toBe(1)
+    expect(lists.length).toBe(2)
     expect(await name.inputValue()).toBe('断网时填写的店名')
     expect(faults).toEqual([])
     await context.close()
