@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { bound, cardsStill, demoUser, openApp, phone, pullDown, screenshot, startWorld, type World } from './support'
+import { bound, cardsStill, demoUser, openApp, phone, pullDown, screenshot, settle, startWorld, type World } from './support'
 import { loadOrder } from '../../server/src/orders'
 
 let world: World
@@ -206,6 +206,27 @@ describe('a push that arrives while the list is loading', () => {
     await drawn
     await expect.poll(() => page.locator('.page:not(.inactive) .loading').count()).toBe(0)
     expect(await card(page, orderNo).count()).toBe(1)
+    await context.close()
+  })
+})
+
+describe('a double tap on what opens a sheet', () => {
+  it.each([
+    ['"发起配送" opens the quotation once, with its offers', '.order-card button.action:has-text("发起配送")', '.quotation .offer', '/zuro/delivery/queryQuotation'],
+    ['the shop filter opens the shop list once, with its shops', '.shop-filter', '.shop-selection .van-cell', '/zuro/shop/list'],
+  ])('%s', async (_name, opener, shown, path) => {
+    const user = await demoUser(world)
+    const { page, context } = await phone(world)
+    await openOrderList(page, user)
+    await bound(world, page, user)
+    const asked: string[] = []
+    page.on('request', (r) => void (r.url().endsWith(path) && asked.push(r.url())))
+    // the second tap lands on the sheet's overlay as it comes in
+    await page.locator(`.page:not(.inactive) ${opener}`).first().dblclick()
+    await page.locator(shown).first().waitFor({ timeout: 10000 })
+    await settle(page)
+    expect(await page.locator(shown).first().isVisible()).toBe(true)
+    expect(asked).toHaveLength(1)
     await context.close()
   })
 })
