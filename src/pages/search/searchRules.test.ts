@@ -102,4 +102,23 @@ describe('the search', () => {
     expect(search.searching.value).toBe(false)
     expect(search.failed.value).toBe(true)
   })
+
+  it('a retried first page is a search under way until its answer: the loading line, not "暂无搜索结果"', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let calls = 0
+    const search = createSearch<Found>(async (q) => {
+      if (calls++ === 0) throw new Error('offline')
+      await held
+      return found(q)
+    })
+    search.newSearch('x')
+    await vi.advanceTimersByTimeAsync(500)
+    expect([search.failed.value, search.searching.value]).toEqual([true, false])
+    search.retry()
+    expect([search.failed.value, search.searching.value, shown(search)]).toEqual([false, true, []])
+    release()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([search.searching.value, shown(search)]).toEqual([false, ['x-1']])
+  })
 })

@@ -57,6 +57,8 @@ export function createSearch<T>(request: (q: SearchQuery) => Promise<ApiResponse
     if (kw === '') return
     const mine = search
     run.cancel()
+    // a first page asked for again is a search under way, as when it was typed
+    if (paging.list.value.length === 0) searching.value = true
     void paging.retry().then(() => {
       if (mine() && !paging.loading.value) searching.value = false
     })
