@@ -35,8 +35,11 @@ export async function dayCounts(now: number, fetchPage: OrderPage) {
  * later shops have moved up by one, so the first not yet shown now ends the last page loaded: the
  * counter goes back one page to fetch it (the shops already shown come again and are merged by id).
  */
+/** The list without the deleted shop. */
+export const withoutShop = (list: Shop[], shopId: number): Shop[] => list.filter((s) => s.shop_id !== shopId)
+
 export function afterDelete(list: Shop[], total: number, page: number, shopId: number): { list: Shop[]; total: number; page: number } {
-  const rest = list.filter((s) => s.shop_id !== shopId)
+  const rest = withoutShop(list, shopId)
   if (rest.length === list.length) return { list, total, page }
   return { list: rest, total: Math.max(0, total - 1), page: Math.max(1, page - 1) }
 }

@@ -153,6 +153,33 @@ describe('deleting a shop', () => {
     expect(tiles(app)[0]).toBe(String(left.length))
   })
 
+  it('a pull-down answered before a deletion and arriving after it does not bring the deleted shop back', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let lists = 0
+    const app = await mountShell({
+      ...start,
+      server: {
+        // the pull-down's page is read from the server now, and arrives once released
+        '/zuro/shop/list': async (req: SentRequest) => {
+          const answer = shopServer(3)(req)
+          if (lists++ === 1) await held
+          return answer
+        },
+        '/zuro/shop/delete': { code: 1, msg: '删除成功' },
+      },
+    })
+    app.nav.pullDown(app.nav.top.value!)
+    await app.settle()
+    await app.top().findAll('.shop-card .delete')[1]!.trigger('click')
+    app.fake.lastDialog()!.confirm()
+    await app.settle()
+    expect(names(app)).toEqual(['店铺1', '店铺3'])
+    release()
+    await app.settle()
+    expect(names(app)).toEqual(['店铺1', '店铺3'])
+  })
+
   it.each([
     ['the current shop', 2, undefined],
     ['another shop', 3, 2],
