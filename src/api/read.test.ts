@@ -67,6 +67,16 @@ describe('reading a record', () => {
     expect(readAnswer(pair)({ code: 1, data: null })).toEqual({ code: 1 })
     expect(readAnswer(pair)({ code: 1, msg: 'ok', data: { id: '3' } })).toEqual({ code: 1, msg: 'ok', data: { id: 3, name: '', tags: [] } })
   })
+
+  // a blank record in its place would show an empty list or a blank order where the load failed
+  it.each([
+    ['a text', 'x'],
+    ['a list', []],
+    ['false', false],
+    ['a number', 7],
+  ])('keeps an answer whose data is %s without data', (_n, data) => {
+    expect(readAnswer(pair)({ code: 1, data })).toEqual({ code: 1 })
+  })
 })
 
 describe('an order as read', () => {

@@ -89,10 +89,13 @@ export interface Answer<T> {
 /** The answer's code and message read; its data, which no caller reads, left as it came. */
 export const readEnvelope = (env: ApiResponse<unknown>): Answer<unknown> => ({ ...env, code: answerCode(env.code), msg: optText(env.msg) })
 
-/** The answer with its data read; an answer without data keeps none (an unknown order, a failure). */
+/**
+ * The answer with its data read; an answer without data keeps none (an unknown order, a failure), and
+ * so does one whose data is no record: read as a record it would be a blank one, taken for an answer.
+ */
 export const readAnswer =
   <T>(read: Reader<T>) =>
   (env: ApiResponse<unknown>): Answer<T> => {
     const { data, ...rest } = readEnvelope(env)
-    return data === undefined || data === null ? rest : { ...rest, data: read(data) }
+    return isRecord(data) ? { ...rest, data: read(data) } : rest
   }
