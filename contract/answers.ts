@@ -180,7 +180,7 @@ export const versionCheck = z.strictObject({
   text: z.string(),
   url: z.string(),
   sha256: z.string(),
-  /** hex Ed25519 signature over the package's raw SHA-256 digest */
+  /** hex Ed25519 signature over the package's raw SHA-256 digest followed by its version name */
   signature: z.string(),
 })
 

@@ -9,7 +9,7 @@ export const readVersionCheck = record({
   text: text,
   url: text,
   sha256: optText,
-  /** hex Ed25519 signature over the package's raw SHA-256 digest */
+  /** hex Ed25519 signature over the package's raw SHA-256 digest followed by its version name */
   signature: optText,
 } satisfies Fields<contract.VersionCheck>)
 

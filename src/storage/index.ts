@@ -22,7 +22,7 @@ export interface SystemConfig {
 
 export type Statistics = Received<ContractStatistics>
 
-/** The last version check's answer; `signature` is the hex Ed25519 signature over the package's raw SHA-256 digest. */
+/** The last version check's answer; `signature` is the hex Ed25519 signature over the package's raw SHA-256 digest followed by its version name. */
 export type UpdateInfo = Received<ContractVersionCheck>
 
 export interface ShopInfo {

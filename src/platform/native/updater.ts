@@ -8,7 +8,6 @@ import { CapacitorUpdater } from '@capgo/capacitor-updater'
 import type { UpdaterBackend } from '../types'
 import type { AnnouncedPackage } from '../announced'
 import { DOWNLOAD_TIMEOUT, UpdateRefused } from '../updaterGuard'
-import { validate } from 'compare-versions'
 
 const hex64 = /^[0-9a-f]{64}$/
 
@@ -19,7 +18,8 @@ export function nativeUpdater(announced: (url: string) => AnnouncedPackage = () 
   return {
     async installedVersion() {
       // An installed package runs under its own version; the built-in one under the app's.
-      const current = await CapacitorUpdater.current()
+      // the version library comes only when an update happens, not with every start
+      const [current, { validate }] = await Promise.all([CapacitorUpdater.current(), import('compare-versions')])
       return validate(current.bundle.version) ? current.bundle.version : current.native
     },
     async download(url, onProgress, allowed) {
