@@ -7,13 +7,13 @@ type Answer = ApiResponse<{ list?: Item[]; total?: number }>
 
 /** A fetch whose answers the test releases one by one. */
 function scripted() {
-  const calls: Array<{ page: number; pages?: number; answer(env: Answer | Error): Promise<void> }> = []
+  const calls: Array<{ page: number; limit?: number; answer(env: Answer | Error): Promise<void> }> = []
   const fetch = vi.fn(
-    (page: number, pages?: number) =>
+    (page: number, limit?: number) =>
       new Promise<Answer>((resolve, reject) => {
         calls.push({
           page,
-          pages,
+          limit,
           async answer(env) {
             if (env instanceof Error) reject(env)
             else resolve(env)
@@ -296,20 +296,20 @@ describe('a list that is loaded again or fails', () => {
   })
 
   it.each([
-    ['no span: the first page alone', undefined, 3, [1, 1], 2],
-    ['the three pages shown, in one answer', 10, 3, [1, 3], 4],
-    ['no more pages than one answer may hold', 2, 3, [1, 2], 3],
-    ['one page shown: the first page', 10, 1, [1, 1], 2],
-  ] as const)('a refresh asks for %s, and the next page follows them', async (_n, span, shown, asked, next) => {
+    ['no page size: the first page alone', undefined, 3, [1, undefined], 2],
+    ['the three pages shown, in one answer', 10, 3, [1, 30], 4],
+    ['no more pages than one answer may hold (100 entries)', 50, 3, [1, 100], 3],
+    ['one page shown: the first page', 10, 1, [1, undefined], 2],
+  ] as const)('a refresh asks for %s, and the next page follows them', async (_n, limit, shown, asked, next) => {
     const { fetch, calls } = scripted()
-    const p = usePaging<Item>({ fetch, key: (i) => i.id, span })
+    const p = usePaging<Item>({ fetch, key: (i) => i.id, limit })
     for (let i = 0; i < shown; i++) {
       void p.load()
       await calls[i]!.answer(page(`p${i}a`, `p${i}b`))
     }
     void p.refresh()
     await calls[shown]!.answer(page('z', 'p0a', 'p0b'))
-    expect([[calls[shown]!.page, calls[shown]!.pages ?? 1], p.page.value, ids(p)]).toEqual([asked, next, ['z', 'p0a', 'p0b']])
+    expect([[calls[shown]!.page, calls[shown]!.limit], p.page.value, ids(p)]).toEqual([asked, next, ['z', 'p0a', 'p0b']])
   })
 
   // a push made while a load is under way: the load's answer was read from the server before it

@@ -1,5 +1,6 @@
 // The one paging helper of every paged list: reset, load, append, advance, and the list's state.
 import { computed, ref, shallowRef, type Ref } from 'vue'
+import { MAX_PAGE_LIMIT } from '@contract/paging'
 import type { ApiResponse } from './http'
 import { log, reason } from './log'
 import { request } from './request'
@@ -10,14 +11,14 @@ export interface PageData<T> {
 }
 
 export interface PagingOptions<T, D extends PageData<T>> {
-  /** Asks the server for one page; with `pages`, for that many pages from the first in one answer. */
-  fetch(page: number, pages?: number): Promise<ApiResponse<D>>
+  /** Asks the server for one page; with `limit`, for the first page of that many entries. */
+  fetch(page: number, limit?: number): Promise<ApiResponse<D>>
   /**
-   * How many pages one answer may hold. A refresh of a list scrolled past its first page asks for
-   * all it shows (up to this many pages), so the cards below the first page stay; without it a
-   * refresh asks for the first page alone.
+   * The entries of one page. Given, a refresh of a list scrolled past its first page asks for all the
+   * pages shown in one answer (as many as one answer may hold), so the cards below the first page
+   * stay; without it a refresh asks for the first page alone.
    */
-  span?: number
+  limit?: number
   /** Items with the same key are one item: a page never adds a second copy, it replaces the first. */
   key?: (item: T) => string | undefined
   /** Sees every accepted page's data (badges, totals). */
@@ -47,7 +48,7 @@ export interface Paging<T> {
   load(): Promise<void>
   /** Reset, then load: for a list of other things (a filter changed). */
   reload(): Promise<void>
-  /** The first page again (or the pages shown, see `span`) for the same list: what is shown stays until the answer replaces it. */
+  /** The first page again (or the pages shown, see `limit`) for the same list: what is shown stays until the answer replaces it. */
   refresh(): Promise<void>
   /** The load that failed, again. */
   retry(): Promise<void>
@@ -164,11 +165,12 @@ export function usePaging<T, D extends PageData<T> = PageData<T>>(options: Pagin
     since = []
     const at = fresh ? 1 : page.value
     // the pages shown, asked for again together
-    const pages = fresh ? Math.max(1, Math.min(options.span ?? 1, page.value - 1)) : 1
+    const span = options.limit ? Math.floor(MAX_PAGE_LIMIT / options.limit) : 1
+    const pages = fresh ? Math.max(1, Math.min(span, page.value - 1)) : 1
     failedFresh = fresh
     state.value = 'loading'
     try {
-      const data = await request(pages > 1 ? options.fetch(at, pages) : options.fetch(at))
+      const data = await request(pages > 1 ? options.fetch(at, pages * options.limit!) : options.fetch(at))
       if (!newest()) return
       // The client has already told the merchant; the list and the page stay.
       if (typeof data !== 'object' || data === null) {

@@ -1,7 +1,6 @@
 // Rules of the order list: what each load asks for and how pushes change the list and badges.
 import { orderKey, type Order, type OrderListQuery, type SortValue, type StatusCount } from '@/api/order'
 import { given } from '@/api/read'
-import { MAX_PAGE_LIMIT } from '@contract/paging'
 import type { Shop } from '@/api/shop'
 import { indexByKey, keepIndex } from '@/utils/paging'
 
@@ -35,12 +34,9 @@ export interface ListView {
   sort: SortValue | null
 }
 
-/** A refresh asks for the pages shown in one answer, as many as one answer may hold. */
-export const PAGE_SPAN = Math.floor(MAX_PAGE_LIMIT / PAGE_SIZE)
-
-/** The query for one page, or for the first `pages` pages in one answer. */
-export function listQuery(page: number, view: ListView, pages = 1): OrderListQuery {
-  const q: OrderListQuery = { page, limit: PAGE_SIZE * pages, status: view.activeTab, keyword: '' }
+/** The query for one page (of `limit` entries, for a refresh of the pages shown). */
+export function listQuery(page: number, view: ListView, limit = PAGE_SIZE): OrderListQuery {
+  const q: OrderListQuery = { page, limit, status: view.activeTab, keyword: '' }
   if (view.shop?.shop_id !== undefined) q.shop_id = view.shop.shop_id
   if (view.sort) q.order = view.sort
   return q
