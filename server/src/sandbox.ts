@@ -138,8 +138,9 @@ export const sandboxRoutes: FastifyPluginAsync<ControlOptions> = async (app, { d
       setSetting(db, 'updatePackage', b.package_base64)
       if (!b.url) next.url = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}/sandbox/update/package.apk`
     }
-    const stored = getSetting<string | null>(db, 'updatePackage', null)
-    if (stored !== null && (b.package_base64 !== undefined || b.version !== undefined)) {
+    // read back only when a version name is to be signed again (the package may be 50 MB)
+    const stored = b.package_base64 ?? (b.version !== undefined ? getSetting<string | null>(db, 'updatePackage', null) : null)
+    if (stored !== null) {
       // the signature covers the package and its version, so a new version name is signed again;
       // a digest or signature given in the same body wins, so tests can announce wrong ones
       const digest = createHash('sha256').update(Buffer.from(stored, 'base64')).digest('hex')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { cardsStill, demoUser, frames, openApp, phone, reach, screenshot, settle, startWorld, topScreen, type World } from './support'
+import { cardUnderFinger, cardsStill, demoUser, frames, posted, scrollToPage, openApp, phone, reach, screenshot, settle, startWorld, topScreen, type World } from './support'
 
 let world: World
 let user: Record<string, unknown>
@@ -83,19 +83,12 @@ describe('order detail, history and search against the sandbox', () => {
     const shop = (await contract('/zuro/shop/list', { page: 1, limit: 1 })).data.list[0]!
     for (let i = 0; i < 25; i++) await contract('/sandbox/orders/incoming', { shop_id: shop.shop_id })
     const { page, context } = await phone(world)
-    const asked: Array<{ page: number; limit: number }> = []
-    page.on('request', (r) => {
-      if (r.url().endsWith('/zuro/order/getOrderList')) asked.push(JSON.parse(r.postData() ?? '{}') as { page: number; limit: number })
-    })
+    const asked = posted(page, '/zuro/order/getOrderList')
     await openApp(world, page, { userInfo: user }, '#/pages/history_order_list/history_order_list')
     await reach(page, 'pages/history_order_list/history_order_list')
     await page.waitForSelector(`${top} .order-card`)
-    while (!asked.some((b) => b.page === 3)) {
-      await page.locator(top).evaluate((el) => el.scrollBy(0, 600))
-      await cardsStill(page)
-    }
-    await cardsStill(page)
-    const underFinger = () => page.evaluate(() => document.elementFromPoint(195, 500)?.closest('.order-card')?.querySelector('.order-no')?.textContent ?? null)
+    await scrollToPage(page, asked, 3)
+    const underFinger = () => cardUnderFinger(page)
     const before = await underFinger()
     expect(before).not.toBeNull()
     const place = await page.locator(top).evaluate((el) => [el.scrollTop, el.scrollHeight])

@@ -1,9 +1,9 @@
 // What the merchant is looking at stays put: pushes never move the card under the finger, the
 // quotation sheet follows its order wherever it goes, and a search keeps its place under a detail.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page, Request } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { seedOrders } from '../../server/src/seed'
-import { demoUser, openApp, phone, reach, startWorld, type World, cardsStill as settled } from './support'
+import { bound, demoUser, openApp, phone, posted, reach, startWorld, type World, cardsStill as settled } from './support'
 
 let world: World
 let user: Record<string, unknown>
@@ -35,26 +35,17 @@ async function firstNew() {
   return ((await res.json()) as { data: { list: Array<Record<string, unknown>> } }).data.list[0]!
 }
 
-/** The bodies the app posts to a path, as they go out. */
-function posted(page: Page, path: string) {
-  const bodies: Array<Record<string, unknown>> = []
-  page.on('request', (r: Request) => {
-    if (r.url().endsWith(path)) bodies.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>)
-  })
-  return bodies
-}
-
 /** A phone on the order list whose channel is bound. */
 async function onTheList() {
   // the phones before this one have gone, so that a bound channel is this phone's
   await expect.poll(() => world.sandbox.hub.boundTo(merchant), { timeout: 15000 }).toBe(0)
-  const bound = 0
   const { page, context } = await phone(world)
   opened.push(context)
   await openApp(world, page, { userInfo: user }, `#/${LIST}`)
   await reach(page, LIST)
   await page.locator(`${top} .order-card`).first().waitFor()
-  await expect.poll(() => world.sandbox.hub.boundTo(merchant), { timeout: 15000 }).toBeGreaterThan(bound)
+  // bound, and the first bind's catch-up reload answered and drawn
+  await bound(world, page, user)
   return { page, context }
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { bound, cardsStill, demoUser, openApp, phone, pullDown, screenshot, settle, startWorld, type World } from './support'
+import { bound, cardUnderFinger, cardsStill, demoUser, openApp, phone, posted, pullDown, screenshot, scrollToPage, settle, startWorld, type World } from './support'
 import { loadOrder } from '../../server/src/orders'
 
 let world: World
@@ -123,20 +123,12 @@ describe('the road of a takeout order', () => {
     const shop = (await call('/zuro/shop/list', { page: 1, limit: 10 }, token)).data.list![0]!
     for (let i = 0; i < 25; i++) await call('/sandbox/orders/incoming', { shop_id: shop.shop_id })
     const { page, context } = await phone(world)
-    const asked: Array<{ page: number; limit: number }> = []
-    page.on('request', (r) => {
-      if (r.url().endsWith('/zuro/order/getOrderList')) asked.push(JSON.parse(r.postData() ?? '{}') as { page: number; limit: number })
-    })
+    const asked = posted(page, '/zuro/order/getOrderList')
     await openOrderList(page, user)
     await bound(world, page, user)
     const screen = page.locator('.page:not(.inactive)')
-    // down the list until its third page has come
-    while (!asked.some((b) => b.page === 3)) {
-      await screen.evaluate((el) => el.scrollBy(0, 600))
-      await cardsStill(page)
-    }
-    await cardsStill(page)
-    const underFinger = () => page.evaluate(() => document.elementFromPoint(195, 500)?.closest('.order-card')?.querySelector('.order-no')?.textContent ?? null)
+    await scrollToPage(page, asked, 3)
+    const underFinger = () => cardUnderFinger(page)
     const before = await underFinger()
     expect(before).not.toBeNull()
     const shown = await screen.evaluate((el) => el.scrollHeight)

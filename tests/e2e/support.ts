@@ -264,3 +264,24 @@ export async function cardsStill(page: Page, top = '.page:not(.inactive)') {
     { polling: 'raf', timeout: 15000 },
   )
 }
+
+/** The bodies the app posts to a path, as they go out. */
+export function posted(page: Page, path: string) {
+  const bodies: Array<Record<string, unknown>> = []
+  page.on('request', (r) => {
+    if (r.url().endsWith(path)) bodies.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>)
+  })
+  return bodies
+}
+
+/** Scrolls the screen on top down until the list has asked for page `n` (its asks as `posted` records them) and holds still. */
+export async function scrollToPage(page: Page, asked: ReadonlyArray<Record<string, unknown>>, n: number) {
+  while (!asked.some((b) => b.page === n)) {
+    await page.locator('.page:not(.inactive)').evaluate((el) => el.scrollBy(0, 600))
+    await cardsStill(page)
+  }
+  await cardsStill(page)
+}
+
+/** The number of the order card under a finger at (195, y), or null. */
+export const cardUnderFinger = (page: Page, y = 500) => page.evaluate((at) => document.elementFromPoint(195, at)?.closest('.order-card')?.querySelector('.order-no')?.textContent ?? null, y)
