@@ -4,10 +4,9 @@
 import { codeValue } from '@contract/codeValue'
 import { answerCode, type ApiResponse } from '@/utils/http'
 import { given, num as toNumber } from '@/utils/numbers'
+import { isRecord } from '@/utils/json'
 
 export type Reader<T> = (v: unknown) => T
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A text field: text as it is, a number as its text, anything else as ''. */
 export const text: Reader<string> = (v) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')

@@ -3,10 +3,10 @@
 // Written out rather than with a schema library: these checks run before the first screen, and zod
 // put 6 KiB (gzipped) on the launch screen's script for five records.
 import type { RecordKey } from '.'
+import { isRecord } from '@/utils/json'
 
 type Check = (v: unknown) => boolean
 
-const isRecord: Check = (v) => typeof v === 'object' && v !== null && !Array.isArray(v)
 const absentOr =
   (check: Check): Check =>
   (v) =>

@@ -100,8 +100,6 @@ export class WebSocket {
   private answersBeats = false
   /** The open connection is bound to a sign-in, by the server's word. */
   private bound = false
-  /** The reconnect listeners have run since the open connection was last bound. */
-  private caughtUp = false
   /** The token of the stored user as last seen: a change is a sign-in or a sign-out. */
   private knownToken = ''
 
@@ -175,7 +173,6 @@ export class WebSocket {
     this.lastFrameAt = Date.now()
     this.answersBeats = false
     this.bound = false
-    this.caughtUp = false
     if (!this.isFirstConnect) this.runListeners(this.reconnectCallbacks, 'reconnect listener failed')
     this.isFirstConnect = false
     this.authenticate()
@@ -199,16 +196,10 @@ export class WebSocket {
   private bindChanged(bound: boolean) {
     const was = this.bound
     this.bound = bound
-    if (!bound) {
-      this.caughtUp = false
-      return
-    }
-    if (was) return
+    if (!bound || was) return
     this.healthy()
     // Orders that changed between a list's answer and this bind were pushed to nobody, also after
     // the reload a reconnect ran at its opening: the lists catch up once at each bind.
-    if (this.caughtUp) return
-    this.caughtUp = true
     this.runListeners(this.reconnectCallbacks, 'reconnect listener failed')
   }
 
@@ -247,7 +238,6 @@ export class WebSocket {
     this.socketTask = null
     this.authToken = null
     this.bound = false
-    this.caughtUp = false
     this.answersBeats = false
     this.socketStatus = SocketStatus.Closed
   }
@@ -310,7 +300,6 @@ export class WebSocket {
   }
 
   receive(text: string) {
-    if (text === PONG || text === QUOTED_PONG) return
     if (longerThan(text, MAX_FRAME_BYTES)) {
       log.warn(PLACE, '接收数据过大，已丢弃', `${text.length} characters`)
       return

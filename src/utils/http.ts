@@ -4,7 +4,7 @@ import { apiBaseUrl } from '@/config'
 import { platform, TransportError } from '@/platform'
 import { dropSignInRecords, getToken, getUserInfo as readUserInfo, writeRecord } from '@/storage'
 import { log } from './log'
-import { plainJson } from './json'
+import { isRecord, plainJson } from './json'
 import { given } from './numbers'
 import type { SmsTemplate as SmsTemplateCode } from '@contract/codes'
 import type { AnswerData } from '@contract/answers'
@@ -53,8 +53,6 @@ function msgOrBody(body: unknown): string {
   const msg = isRecord(body) ? body.msg : undefined
   return msg === undefined || msg === null ? JSON.stringify(body) : String(msg)
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function isEnvelope(v: unknown): v is ApiResponse {
   return isRecord(v) && 'code' in v

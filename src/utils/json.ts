@@ -50,3 +50,6 @@ export function plainJson<T>(value: T): T {
   }
   return (out ?? value) as T
 }
+
+/** A JSON object: not null, not a list. */
+export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)

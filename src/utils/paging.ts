@@ -5,6 +5,7 @@ import type { ApiResponse } from './http'
 import { log, reason } from './log'
 import { request } from './request'
 import { useLatest } from './useLatest'
+import { isRecord } from './json'
 
 export interface PageData<T> {
   list?: T[]
@@ -58,9 +59,6 @@ export interface Paging<T> {
    */
   change: (apply: (list: T[]) => T[]) => void
 }
-
-/** A page's entry the list can show: a record, not null, a text or a number. */
-export const isRecord = (item: unknown): boolean => typeof item === 'object' && item !== null && !Array.isArray(item)
 
 // Lists are replaced, never changed in place, so a key map is built once per list and handed on
 // to the next list when the positions stay. A merge grows the map for its merged list; the map's
@@ -178,7 +176,7 @@ export function usePaging<T, D extends PageData<T> = PageData<T>>(options: Pagin
         return
       }
       // one entry that is no record (null, a text) is left out, not the page
-      const items = (Array.isArray(data.list) ? data.list : []).filter(isRecord)
+      const items = (Array.isArray(data.list) ? data.list : []).filter((item) => isRecord(item))
       if (fresh) list.value = mergeByKey([], items, options.key)
       else if (items.length > 0) list.value = mergeByKey(list.value, items, options.key)
       for (const apply of since) list.value = apply(list.value)

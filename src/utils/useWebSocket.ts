@@ -63,7 +63,7 @@ export function useChannelMessage(type: string, handler: MessageHandler): void {
   onScopeDispose(subscribeMessage(type, handler))
 }
 
-/** Runs fn each time the channel opens again after a drop, while the calling component or effect scope lives. */
+/** Runs fn each time the channel opens again after a drop and each time the server binds it to a sign-in, while the calling component or effect scope lives. */
 export function useChannelReconnect(fn: () => void): void {
   if (!getCurrentScope()) throw new Error('useChannelReconnect needs a component or effect scope')
   reconnectListeners.add(fn)
