@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { seedOrders } from '../../server/src/seed'
-import { bound, demoUser, openApp, phone, posted, reach, startWorld, type World, cardsStill as settled } from './support'
+import { bound, demoUser, openApp, phone, posted, reach, settle, startWorld, type World, cardsStill as settled } from './support'
 
 let world: World
 let user: Record<string, unknown>
@@ -78,6 +78,8 @@ describe('a push while the merchant is scrolled down the order list', () => {
     const { page, context } = await onTheList()
     const ignored = posted(page, '/zuro/order/cancelOrder')
     await page.locator(top).evaluate((el) => el.scrollTo(0, 2400))
+    // the next page the scroll asks for answered and drawn, then the cards still
+    await settle(page)
     await settled(page)
     const before = await cardAt(page, 300, '忽略订单')
     const height = await listHeight(page)
@@ -99,6 +101,8 @@ describe('a push while the merchant is scrolled down the order list', () => {
     const { page, context } = await onTheList()
     const quoted = posted(page, '/zuro/delivery/queryQuotation')
     await page.locator(top).evaluate((el) => el.scrollTo(0, 2400))
+    // the next page the scroll asks for answered and drawn, then the cards still
+    await settle(page)
     await settled(page)
     const before = await cardAt(page, 300, '发起配送')
     const height = await listHeight(page)
