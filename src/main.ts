@@ -4,7 +4,7 @@ import { installPlatform, platform } from './platform'
 import { inPhoneApp } from './platform/shell'
 import { webPlatform } from './platform/web'
 import { announcedPackage } from './storage/announced'
-import { startLifecycle, onAppError, attachToShow } from './app/lifecycle'
+import { startLifecycle, finishLaunch, onAppError, attachToShow } from './app/lifecycle'
 import { loadWhenOnline, watchNetwork } from './app/network'
 import { navigation } from './app/navigation'
 import { entryRoute } from './app/routes'
@@ -46,7 +46,11 @@ async function boot() {
   attachToShow(() => {
     idleAfterFirstScreen.then(() => loadWhenOnline(() => import('./utils/useWebSocket'), 'channel')).then((m) => m.startChannel(), onAppError)
   })
-  startLifecycle(location.hash.slice(1))
+  const startUrl = location.hash.slice(1)
+  startLifecycle(startUrl)
+  // The launch's log line, the back button and the first show draw nothing: they wait for the idle
+  // after the first screen, not in the boot's one task ahead of its first frame.
+  void idleAfterFirstScreen.then(() => finishLaunch(startUrl))
   // Outside links (phone only) follow the same rule as a start address.
   platform.app.onLinkOpen?.((address) => navigation.openExternal(address))
   app.mount('#app')

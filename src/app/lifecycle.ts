@@ -50,14 +50,18 @@ export function connectPlatformEvents() {
   })
 }
 
-/** Wires the platform's events to the shell; called once before mounting. */
+/** Opens the launch screen and catches errors from here on; called once before mounting. */
 export function startLifecycle(startUrl: string) {
-  onAppLaunch({ path: startUrl })
-  connectPlatformEvents()
   window.addEventListener('error', (e) => {
     if (isScriptFault(e)) onAppError(e.error ?? e.message)
   })
   window.addEventListener('unhandledrejection', (e) => onAppError(e.reason))
   navigation.start(startUrl)
+}
+
+/** The launch's log line, the platform's events and the first show: none of them draws, so they follow the first frame. */
+export function finishLaunch(startUrl: string) {
+  onAppLaunch({ path: startUrl })
+  connectPlatformEvents()
   onAppShow()
 }
