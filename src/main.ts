@@ -10,7 +10,6 @@ import { navigation } from './app/navigation'
 import { entryRoute } from './app/routes'
 import { bundleScreen } from './shell/screens'
 import LaunchScreen from './pages/index/index.vue'
-import { startLaunchRequests } from './pages/index/index'
 import './styles/tokens.css'
 import './styles/base.css'
 import './styles/touch.css'
@@ -30,9 +29,6 @@ async function boot() {
   // Stored records are read synchronously from here on.
   // A store that cannot be listed leaves every record absent rather than the app unstarted.
   await platform.kv.hydrate().catch((err) => onAppError(err))
-  // Both launch requests leave before the app mounts; a version name that takes longer than a turn
-  // (a slow native bridge) does not hold the mount back.
-  await Promise.race([startLaunchRequests(), new Promise((resolve) => setTimeout(resolve, 0))])
   const app = createApp(App)
   app.config.errorHandler = (err) => onAppError(err)
   // The realtime channel starts at every show; its code is not needed for the first screen, so at the

@@ -2,8 +2,10 @@
 // render; the list is drawn once per frame anyway, so what arrives within one frame is applied
 // together and drawn once.
 
+import { HIDDEN_FRAME_MS } from './afterPaint'
+
 /** A hidden page gets no frames: its batches are applied after this long instead. */
-export const HIDDEN_FLUSH_MS = 100
+export const HIDDEN_FLUSH_MS = HIDDEN_FRAME_MS
 
 export interface FrameBatch<T> {
   add(item: T): void

@@ -5,7 +5,6 @@ import { mountShell, type Harness } from '../../../tests/harness'
 import { fake } from '../../../tests/harness/fake'
 import { FAKE_PACKAGE_DIGEST, type FakeUpdate } from '@/platform/fake'
 import { signDigest } from '../../../tests/harness/signing'
-import { startLaunchRequests } from './index'
 import { watchNetwork } from '@/app/network'
 
 const config = { code: 1, data: { name: '橙途送', logo: '/static/logo.png', copyright: '© 橙途送', agreement: '<p>协议正文</p>', privacy: '<p>隐私正文</p>' } }
@@ -26,11 +25,21 @@ const answering = (answer: object, behaviour: Partial<FakeUpdate>) => () => {
 
 const paths = (app: Harness) => app.fake.requests.map((r) => r.path)
 
+/** The launch screen mounted and its first frame painted: its requests have left. */
 async function launch(server: Record<string, unknown>, records: Record<string, unknown> = { first_login: true }, beforeMount?: () => unknown) {
-  return mountShell({ server: { '/zuro/common/getSystemConfig': config, ...server } as never, records: records as never, beforeMount })
+  const app = await mountShell({ server: { '/zuro/common/getSystemConfig': config, ...server } as never, records: records as never, beforeMount })
+  await painted(app)
+  return app
 }
 
-beforeEach(() => vi.useFakeTimers())
+async function painted(app: Harness) {
+  vi.advanceTimersToNextFrame()
+  // a timer set from inside a fake frame is due a millisecond later
+  await app.advance(1)
+}
+
+// Frames too: the launch screen's requests wait for its first frame.
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] }))
 afterEach(() => vi.useRealTimers())
 
 describe('first launch', () => {
@@ -138,26 +147,39 @@ describe('the launch', () => {
   })
 })
 
-describe('requests sent as the app starts, before the launch screen is drawn', () => {
+describe('the launch requests leave once the launch screen is on screen', () => {
   it.each([
     ['with consent: configuration and version check, each once, and the screen acts on their answers', { first_login: true }, ['/zuro/common/getSystemConfig', '/zuro/common/checkUpdate']],
     ['without consent: the configuration only, and the consent dialog', {}, ['/zuro/common/getSystemConfig']],
   ])('%s', async (_name, records, sent) => {
-    let before: string[] = []
-    const app = await launch({ '/zuro/common/checkUpdate': noUpdate, '/zuro/user/getUserInfo': liveUser }, records, async () => {
-      await startLaunchRequests()
-      before = fake().requests.map((r) => r.path)
-    })
-    expect(before).toEqual(sent)
+    const app = await mountShell({ server: { '/zuro/common/getSystemConfig': config, '/zuro/common/checkUpdate': noUpdate, '/zuro/user/getUserInfo': liveUser } as never, records: records as never })
+    // Drawn first, asked after: the screen's first frame carries no request.
+    expect(app.top().find('.launch').exists()).toBe(true)
+    expect(document.querySelector('.consent-dialog') !== null).toBe(sent.length === 1)
+    expect(paths(app)).toEqual([])
+    await painted(app)
     expect(paths(app)).toEqual(sent)
     expect(app.top().find('.copyright').text()).toBe('© 橙途送')
-    expect(document.querySelector('.consent-dialog') !== null).toBe(sent.length === 1)
     if (sent.length === 1) return
     expect(readRecord('checkUpdate')).toEqual(noUpdate.data)
     await app.advance(2000)
     expect(app.topPath()).toBe('pages/home/home')
     // The home tab asks for its own figures after this.
     expect(paths(app).slice(0, 3)).toEqual([...sent, '/zuro/user/getUserInfo'])
+  })
+
+  it('a page that gets no frame (hidden) still sends them, 100 ms after the mount', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0)
+    try {
+      const app = await mountShell({ server: { '/zuro/common/getSystemConfig': config, '/zuro/common/checkUpdate': noUpdate } as never, records: { first_login: true } })
+      await app.advance(99)
+      expect(paths(app)).toEqual([])
+      await app.advance(1)
+      expect(paths(app)).toEqual(['/zuro/common/getSystemConfig', '/zuro/common/checkUpdate'])
+      expect(app.top().find('.copyright').text()).toBe('© 橙途送')
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
 

@@ -9,6 +9,7 @@ import { LOGIN_PATH, answerCode, call, getSystemConfig, getUserInfo } from '@/ut
 import { log } from '@/utils/log'
 import { request } from '@/utils/request'
 import { onNetworkBack } from '@/app/network'
+import { afterPaint } from '@/utils/afterPaint'
 import { LOGIN_CHECK_DELAY } from '@/config/defaults'
 import type { AgreementKind } from '@/components/agreementSheet/agreement'
 
@@ -23,43 +24,13 @@ export const checkUpdateRequest = (version: string) => call('/zuro/common/checkU
 /** The update dialog and the agreement sheets, whose code comes only when wanted. */
 export const loadLaunchDialogs = () => import('./launchDialogs.vue')
 
-interface VersionCheck {
-  version: string
-  answer: ReturnType<typeof checkUpdateRequest>
-}
-interface EarlyRequests {
-  config: ReturnType<typeof getSystemConfig>
-  update: Promise<VersionCheck> | null
-}
-let early: EarlyRequests | null = null
-
-/**
- * The launch screen opens every start and its requests wait for nothing it draws, so the app sends
- * them as it starts, in the screen's own order and by its own rule (the version check only after
- * consent); the screen's load takes their answers instead of asking again.
- */
-export function startLaunchRequests(): Promise<void> {
-  const consented = readRecord('first_login') === true
-  const config = getSystemConfig()
-  const update = consented ? platform.app.versionName().then((version) => ({ version, answer: checkUpdateRequest(version) })) : null
-  // Failures are the screen's to handle once it takes them; until then they are not unhandled.
-  config.catch(() => undefined)
-  update?.then((u) => u.answer).catch(() => undefined)
-  early = { config, update }
-  // Settles once the version check has left too (it waits for the version name).
-  return (update ?? Promise.resolve()).then(
-    () => undefined,
-    () => undefined,
-  )
-}
-
 /**
  * The code of the screen that most likely follows, so that it draws at once when pushed. Asked for
  * once the launch screen shows its configuration: fetching it costs the page a burst of work, which
  * would otherwise hold back that first drawing.
  */
 function fetchNextScreenAfterPaint() {
-  requestAnimationFrame(() => setTimeout(() => prefetch(getToken() ? HOME_PATH : LOGIN_PATH), 0))
+  afterPaint(() => prefetch(getToken() ? HOME_PATH : LOGIN_PATH))
 }
 
 export type Launch = ReturnType<typeof createLaunch>
@@ -85,23 +56,23 @@ export function createLaunch() {
   }
 
   function onLoad() {
-    // Requests sent at the app's start belong to the first load only.
-    const sent = early
-    early = null
-    void loadSystemConfig(sent?.config).finally(fetchNextScreenAfterPaint)
     for (const [item, ms] of Object.entries(entranceTimes) as Array<[EntranceItem, number]>) later(ms, () => (state.shown[item] = true))
     // Only a stored true is consent; anything else in the record reads as none.
-    if (readRecord('first_login') === true) void Loaded(sent?.update ?? undefined)
-    else {
-      state.consentOpen = true
+    const consented = readRecord('first_login') === true
+    if (!consented) state.consentOpen = true
+    // The requests leave once the screen's first frame is on screen: sent ahead of it they cost that
+    // frame their sending, and their answers are taken after it all the same.
+    afterPaint(() => {
+      void loadSystemConfig().finally(fetchNextScreenAfterPaint)
+      if (consented) void Loaded()
       // The agreement sheets' code, fetched once the dialog is drawn so that they open at once.
-      requestAnimationFrame(() => setTimeout(() => void loadLaunchDialogs().catch(() => undefined), 0))
-    }
+      else void loadLaunchDialogs().catch(() => undefined)
+    })
   }
 
-  async function loadSystemConfig(sent = getSystemConfig()) {
+  async function loadSystemConfig() {
     try {
-      const res = await sent
+      const res = await getSystemConfig()
       const data = res.data
       if (data) {
         state.name = data.name ?? ''
@@ -123,11 +94,10 @@ export function createLaunch() {
     platform.app.exit()
   }
 
-  async function Loaded(sent?: Promise<VersionCheck>) {
+  async function Loaded() {
     let started = false
     try {
-      const { version, answer } = sent ? await sent : { version: await platform.app.versionName(), answer: undefined }
-      started = await checkUpdate(version, answer)
+      started = await checkUpdate(await platform.app.versionName())
     } catch (err) {
       log.warn('pages/index', 'version check failed', err)
     }
@@ -135,8 +105,8 @@ export function createLaunch() {
   }
 
   /** Says whether an update has been started. */
-  async function checkUpdate(version: string, sent = checkUpdateRequest(version)): Promise<boolean> {
-    const data = await request(sent)
+  async function checkUpdate(version: string): Promise<boolean> {
+    const data = await request(checkUpdateRequest(version))
     if (!data) return false
     writeRecord('checkUpdate', data)
     const info = (state.updateInfo = readVersionCheck(data))
