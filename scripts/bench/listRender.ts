@@ -13,12 +13,24 @@ export const SIZES = [100, 500, 2000, 5000]
 const watchList = ([selector, expected]: [string, ShownCard[]]) => {
   const w = window as unknown as { __list: { answer: number; right: number; why: string } }
   const state = (w.__list = { answer: 0, right: 0, why: '' })
+  // The answer is in when its response headers are: the app asks through XMLHttpRequest (builds
+  // before it through fetch, whose promise settles then).
+  const isList = (url: unknown) => String(url).includes('/zuro/order/getOrderList')
   const f = window.fetch
   window.fetch = async (...a: Parameters<typeof fetch>) => {
     const r = await f(...a)
-    if (String(a[0] instanceof Request ? a[0].url : a[0]).includes('/zuro/order/getOrderList') && !state.answer) state.answer = performance.now()
+    if (isList(a[0] instanceof Request ? a[0].url : a[0]) && !state.answer) state.answer = performance.now()
     return r
   }
+  const open = XMLHttpRequest.prototype.open
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...a: unknown[]) {
+    if (isList(a[1])) {
+      this.addEventListener('readystatechange', () => {
+        if (this.readyState >= XMLHttpRequest.HEADERS_RECEIVED && !state.answer) state.answer = performance.now()
+      })
+    }
+    return (open as (...x: unknown[]) => void).apply(this, a)
+  } as typeof open
   const tick = () => {
     if (state.answer) {
       const c = (window as unknown as { __checkList: typeof checkList }).__checkList(selector, expected)

@@ -65,6 +65,26 @@ const cardAt = (page: Page, y: number, button: string) =>
     [y, button] as const,
   )
 
+/**
+ * Scrolled down the list: to about 2400 px, then so that a card's button with the text sits in the
+ * middle of the screen. Cards are some 450 px tall, and wherever a scroll stops, one card's buttons
+ * may fall just below the visible part (where the tab bar is) and the next card's above it.
+ */
+async function scrolledTo(page: Page, button: string) {
+  await page.locator(top).evaluate((el) => el.scrollTo(0, 2400))
+  // the next page the scroll asks for answered and drawn, then the cards still
+  await settle(page)
+  await settled(page)
+  await page.locator(top).evaluate((el, text) => {
+    const b = [...el.querySelectorAll('.order-card button.action')].find((x) => x.textContent!.includes(text) && x.getBoundingClientRect().top >= 300)
+    if (!b) throw new Error(`no card with ${text} below 300`)
+    const r = b.getBoundingClientRect()
+    el.scrollBy(0, r.top + r.height / 2 - innerHeight / 2)
+  }, button)
+  await settle(page)
+  await settled(page)
+}
+
 /** The list's drawn height, which a card joining or leaving changes. */
 const listHeight = (page: Page) => page.locator(`${top} .card-list`).evaluate((el) => el.getBoundingClientRect().height)
 
@@ -77,10 +97,7 @@ describe('a push while the merchant is scrolled down the order list', () => {
   it('a new order arriving above does not move the cards on screen: "忽略订单" ignores the order whose card was pressed', async () => {
     const { page, context } = await onTheList()
     const ignored = posted(page, '/zuro/order/cancelOrder')
-    await page.locator(top).evaluate((el) => el.scrollTo(0, 2400))
-    // the next page the scroll asks for answered and drawn, then the cards still
-    await settle(page)
-    await settled(page)
+    await scrolledTo(page, '忽略订单')
     const before = await cardAt(page, 300, '忽略订单')
     const height = await listHeight(page)
     // the newest order goes first, far above the view
@@ -100,10 +117,7 @@ describe('a push while the merchant is scrolled down the order list', () => {
   it('an order above the view leaving its tab does not move them either: "发起配送" opens the quotation of the card pressed', async () => {
     const { page, context } = await onTheList()
     const quoted = posted(page, '/zuro/delivery/queryQuotation')
-    await page.locator(top).evaluate((el) => el.scrollTo(0, 2400))
-    // the next page the scroll asks for answered and drawn, then the cards still
-    await settle(page)
-    await settled(page)
+    await scrolledTo(page, '发起配送')
     const before = await cardAt(page, 300, '发起配送')
     const height = await listHeight(page)
     // the first card is dispatched from another phone: it leaves 新订单

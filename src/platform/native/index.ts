@@ -3,7 +3,7 @@
 import type { Platform } from '../types'
 import { webDevConsole } from '../web/services'
 import { lazyWebUi } from '../web/lazyUi'
-import { fetchTransport } from '../web/http'
+import { xhrTransport } from '../web/http'
 import { guardUpdater } from '../updaterGuard'
 import { releaseBuild, updatePublicKey } from '@/config'
 import { webSocketService } from '../web/socket'
@@ -28,7 +28,7 @@ export function nativePlatform(announced: AnnouncedReader): Platform {
     app: nativeApp(),
     permissionTips: nativePermissionTips(),
     devConsole: webDevConsole,
-    http: fetchTransport,
+    http: xhrTransport,
     updater: guardUpdater(nativeUpdater(announced), { publicKey: updatePublicKey, release: releaseBuild }),
     socket: webSocketService,
     placePicker: webPlacePicker(),

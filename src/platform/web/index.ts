@@ -1,5 +1,5 @@
 import type { Platform } from '../types'
-import { fetchTransport } from './http'
+import { xhrTransport } from './http'
 import { webKv } from './kv'
 import { webApp, webDevConsole, webDevice, webNetwork, webPermissionTips } from './services'
 import { lazyWebUi } from './lazyUi'
@@ -27,7 +27,7 @@ export function webPlatform(announced: AnnouncedReader): Platform {
     app,
     permissionTips: webPermissionTips(),
     devConsole: webDevConsole,
-    http: fetchTransport,
+    http: xhrTransport,
     updater: guardUpdater(webUpdater({ kv, announced }), { publicKey: updatePublicKey, release: releaseBuild }),
     socket: webSocketService,
     placePicker: webPlacePicker(),

@@ -2,7 +2,7 @@
 // settles the payment through the sandbox's confirmation path.
 import { openOverlay } from '../overlay'
 import { apiBaseUrl } from '@/config'
-import { fetchTransport } from '../http'
+import { xhrTransport } from '../http'
 import type { PayService } from '../../types'
 
 function field(payment: unknown, key: string): string {
@@ -15,7 +15,7 @@ async function confirmOnSandbox(payment: unknown): Promise<void> {
   const prepayid = field(payment, 'prepayid')
   const out_trade_no = field(payment, 'out_trade_no')
   const body = out_trade_no ? { out_trade_no } : { prepayid }
-  const answer = await fetchTransport.post({
+  const answer = await xhrTransport.post({
     url: `${apiBaseUrl}/sandbox/pay/confirm`,
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
