@@ -93,7 +93,8 @@ describe('signing in after a long time signed out', () => {
     // never lock-step, and each gap the table's next delay ±20 %
     expect(new Set(gaps.slice(0, 3)).size).toBeGreaterThan(1)
     const outside = gaps.map((gap, i) => ({ i, gap, delay: delayAt(i + 1) })).filter(({ gap, delay }) => gap < delay * 0.8 || gap > delay * 1.2 + SLACK)
-    expect(outside).toEqual([])
+    // with every gap beside it when one is outside: one check late by 30 s reads as an open connection's check
+    expect({ outside, gaps: outside.length ? gaps : [] }).toEqual({ outside: [], gaps: [] })
     // an hour after the first connection, the last lies well behind: the storm ended
     expect(t0 + 60 * 60000 - storm[CHECKS - 1]!).toBeGreaterThan(15 * 60000)
 
