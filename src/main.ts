@@ -31,21 +31,20 @@ async function boot() {
   await platform.kv.hydrate().catch((err) => onAppError(err))
   const app = createApp(App)
   app.config.errorHandler = (err) => onAppError(err)
-  // The realtime channel starts at every show; its code is not needed for the first screen, so at the
-  // first show it is fetched once that screen has been drawn and the page is idle, not in the middle
-  // of the screen's first drawing and its first answers.
   let firstScreenDrawn!: () => void
   const idleAfterFirstScreen = new Promise<void>((resolve) => {
     firstScreenDrawn = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 300))
   })
-  // Code that could not be fetched (a start without network) is fetched again when the network is back.
+  // The realtime channel starts at every show. Code that could not be fetched (a start without
+  // network) is fetched again when the network is back.
   attachToShow(() => {
-    idleAfterFirstScreen.then(() => loadWhenOnline(() => import('./utils/useWebSocket'), 'channel')).then((m) => m.startChannel(), onAppError)
+    loadWhenOnline(() => import('./utils/useWebSocket'), 'channel').then((m) => m.startChannel(), onAppError)
   })
   const startUrl = location.hash.slice(1)
   startLifecycle(startUrl)
-  // The launch's log line, the back button and the first show draw nothing: they wait for the idle
-  // after the first screen, not in the boot's one task ahead of its first frame.
+  // The launch's log line, the back button and the first show (the channel's code with it) draw
+  // nothing: they wait for the idle after the first screen, not for the boot's one task ahead of its
+  // first frame, nor the middle of that screen's first drawing and its first answers.
   void idleAfterFirstScreen.then(() => finishLaunch(startUrl))
   // Outside links (phone only) follow the same rule as a start address.
   platform.app.onLinkOpen?.((address) => navigation.openExternal(address))

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { frameBatch, flushFrameBatches, HIDDEN_FLUSH_MS } from './frameBatch'
+import { frameBatch, flushFrameBatches } from './frameBatch'
+import { HIDDEN_FRAME_MS } from './afterPaint'
 
 describe('pushes applied once per frame', () => {
   beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }))
@@ -18,7 +19,7 @@ describe('pushes applied once per frame', () => {
     vi.advanceTimersToNextFrame()
     expect(batches).toEqual([[1, 2, 3]])
     batch.add(4)
-    vi.advanceTimersByTime(HIDDEN_FLUSH_MS * 3)
+    vi.advanceTimersByTime(HIDDEN_FRAME_MS * 3)
     // the frame came first; its fallback timer was cleared with it
     expect(batches).toEqual([[1, 2, 3], [4]])
     expect(vi.getTimerCount()).toBe(0)
@@ -32,7 +33,7 @@ describe('pushes applied once per frame', () => {
     vi.advanceTimersToNextFrame()
     expect(batches).toEqual([burst])
     vi.advanceTimersToNextFrame()
-    vi.advanceTimersByTime(HIDDEN_FLUSH_MS)
+    vi.advanceTimersByTime(HIDDEN_FRAME_MS)
     expect(batches).toHaveLength(1)
   })
 
@@ -41,7 +42,7 @@ describe('pushes applied once per frame', () => {
     const batches: string[][] = []
     const batch = frameBatch<string>((items) => batches.push(items))
     batch.add('a')
-    vi.advanceTimersByTime(HIDDEN_FLUSH_MS - 1)
+    vi.advanceTimersByTime(HIDDEN_FRAME_MS - 1)
     expect(batches).toEqual([])
     vi.advanceTimersByTime(1)
     expect(batches).toEqual([['a']])
@@ -57,7 +58,7 @@ describe('pushes applied once per frame', () => {
     a.add('3')
     flushFrameBatches()
     flushFrameBatches()
-    vi.advanceTimersByTime(HIDDEN_FLUSH_MS)
+    vi.advanceTimersByTime(HIDDEN_FRAME_MS)
     expect(seen.sort()).toEqual(['a:3', 'b:2'])
     expect(vi.getTimerCount()).toBe(0)
   })

@@ -2,10 +2,8 @@
 // render; the list is drawn once per frame anyway, so what arrives within one frame is applied
 // together and drawn once.
 
+// A hidden page gets no frames: its batches are applied after HIDDEN_FRAME_MS instead.
 import { HIDDEN_FRAME_MS } from './afterPaint'
-
-/** A hidden page gets no frames: its batches are applied after this long instead. */
-export const HIDDEN_FLUSH_MS = HIDDEN_FRAME_MS
 
 export interface FrameBatch<T> {
   add(item: T): void
@@ -33,7 +31,7 @@ export function frameBatch<T>(apply: (items: T[]) => void): FrameBatch<T> {
     if (waiting.has(flush)) return
     waiting.add(flush)
     if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(flush)
-    timer = setTimeout(flush, HIDDEN_FLUSH_MS)
+    timer = setTimeout(flush, HIDDEN_FRAME_MS)
   }
   function flush() {
     clear()

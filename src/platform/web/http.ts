@@ -25,8 +25,6 @@ export const xhrTransport: HttpTransport = {
         xhr.onabort = () => reject(new TransportError('request:fail timeout'))
         xhr.abort()
       }, timeout)
-      xhr.open('POST', url)
-      for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value)
       xhr.onload = () => {
         clearTimeout(timer)
         resolve({ status: xhr.status, data: parseBody(xhr.responseText) })
@@ -35,7 +33,15 @@ export const xhrTransport: HttpTransport = {
         clearTimeout(timer)
         reject(new TransportError('request:fail network error'))
       }
-      xhr.send(body)
+      try {
+        xhr.open('POST', url)
+        for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value)
+        xhr.send(body)
+      } catch (err) {
+        // an address or a header the browser refuses: a failed request like any other
+        clearTimeout(timer)
+        reject(new TransportError(`request:fail ${err instanceof Error ? err.message : String(err)}`))
+      }
     })
   },
 }
