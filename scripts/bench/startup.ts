@@ -160,6 +160,18 @@ export async function startupSection(b: Bench) {
       await context.close()
     }
     {
+      // Consent stored, no user, the 2000 ms wait kept as on a phone: from the login check's answer
+      // (its last byte in, from resource timing) to the login form laid out.
+      const { context, page, cdp } = await newPhone(browser, { throttle: true, records: CONSENT })
+      await page.addInitScript(watchFor, ['form', `${active(LOGIN)} .form-password .submit`])
+      await page.goto(`${at}/`)
+      const [form] = (await quietMarks(cdp, ['form'])) as [number]
+      const answered = await page.evaluate(() => performance.getEntriesByType('resource').find((e) => e.name.endsWith('/zuro/user/getUserInfo'))?.responseEnd)
+      if (answered === undefined) throw new Error('the login form showed without a login check')
+      add(p + 'form after answer', form - answered)
+      await context.close()
+    }
+    {
       // The very first launch: nothing stored, the consent dialog opens.
       const { context, page, cdp } = await newPhone(browser, { throttle: true })
       await cdp.send('Performance.enable')
@@ -223,6 +235,7 @@ export async function startupSection(b: Bench) {
   goal('first contentful paint (footer text or logo)', 'fcp', 'first contentful paint', 1.5, 'fcp')
   goal('login form visible from the start, the 2000 ms wait fired at once', 'form', 'ready', 2.0, 'form')
   row('  of which from the push of the login screen', ms(med('form from push')))
+  row("  login form after the login check's answer, the 2000 ms wait kept", `${ms(med('form after answer'))}${before ? ` (the build before: ${ms(med('before form after answer'))})` : ''}`)
   goal('first launch: consent dialog ready to tap', 'consent', 'ready', 1.2, 'consent')
   row('  first launch: first contentful paint', ms(med('first launch fcp')))
 }

@@ -171,3 +171,61 @@ describe('app show', () => {
     expect(t.events.filter((e) => e === 'show settings')).toHaveLength(3)
   })
 })
+
+describe('a screen drawn ahead', () => {
+  const LOGIN = '/pages/user_login/user_login'
+
+  it.each([
+    ['a relaunch', (nav: ReturnType<typeof createNavigator>) => nav.reLaunch(LOGIN), ['user_login']],
+    ['a push', (nav: ReturnType<typeof createNavigator>) => nav.navigateTo(LOGIN), ['index', 'user_login']],
+  ])('is hidden and not loaded until %s of its address opens that same screen', (_name, open, stack) => {
+    const nav = createNavigator()
+    const t = track(nav)
+    nav.start()
+    t.sync()
+    expect(nav.prepare(LOGIN)).toBe(true)
+    t.sync()
+    const ahead = nav.prepared.value
+    expect(nav.live.value.map((e) => e.route.path.split('/')[1])).toEqual(['index', 'user_login'])
+    expect(nav.top.value?.route.path).toBe('pages/index/index')
+    expect(t.events).toEqual(['load index {}', 'show index'])
+    open(nav)
+    t.sync()
+    expect(paths(nav)).toEqual(stack)
+    expect(nav.top.value).toBe(ahead)
+    expect(nav.prepared.value).toBeNull()
+    expect(t.events.slice(2)).toEqual([...(stack.length > 1 ? ['hide index'] : []), 'load user_login {}', 'show user_login'])
+  })
+
+  it.each([
+    ['a relaunch to a tab', (nav: ReturnType<typeof createNavigator>) => nav.reLaunch('/pages/home/home'), ['home']],
+    ['a tab switch', (nav: ReturnType<typeof createNavigator>) => nav.switchTab('/pages/home/home'), ['home']],
+    ['a relaunch to another screen', (nav: ReturnType<typeof createNavigator>) => nav.reLaunch('/pages/user_register/user_register'), ['user_register']],
+    ['its address with another query', (nav: ReturnType<typeof createNavigator>) => nav.reLaunch(`${LOGIN}?from=x`), ['user_login']],
+  ])('goes on %s, never loaded', (_name, open, stack) => {
+    const nav = createNavigator()
+    const t = track(nav)
+    nav.start()
+    nav.prepare(LOGIN)
+    t.sync()
+    const ahead = nav.prepared.value!
+    open(nav)
+    t.sync()
+    expect(paths(nav)).toEqual(stack)
+    expect(nav.live.value).not.toContain(ahead)
+    expect(ahead.drawn).toBe(false)
+    expect(t.events.filter((e) => e.includes('user_login') && e.includes('{}'))).toEqual([])
+  })
+
+  it('a push elsewhere keeps it ready; a tab screen or a second one is not drawn ahead', () => {
+    const nav = createNavigator()
+    nav.start()
+    expect(nav.prepare('/pages/home/home')).toBe(false)
+    expect(nav.prepare(LOGIN)).toBe(true)
+    const ahead = nav.prepared.value
+    expect(nav.prepare('/pages/user_register/user_register')).toBe(false)
+    nav.navigateTo('/pages/user_agreement/user_agreement')
+    expect(nav.prepared.value).toBe(ahead)
+    expect(nav.live.value.map((e) => e.route.path.split('/')[1])).toEqual(['index', 'user_agreement', 'user_login'])
+  })
+})

@@ -1,6 +1,6 @@
 // One navigation stack for the whole app. Screens below the top stay alive and hidden; the four
 // tab screens are created once and kept until the next relaunch.
-import { computed, shallowReactive } from 'vue'
+import { computed, shallowReactive, shallowRef } from 'vue'
 import { findRoute, entryRoute, type Route } from './routes'
 import { platform } from '@/platform'
 
@@ -22,6 +22,8 @@ export interface PageEntry {
   query: Query
   hooks: PageHooks
   loaded: boolean
+  /** Its screen has mounted; a screen drawn ahead of being opened is loaded only when it opens. */
+  drawn: boolean
   refreshing: { value: boolean }
 }
 
@@ -83,12 +85,15 @@ export function createNavigator() {
   const stack = shallowReactive<PageEntry[]>([])
   const tabs = shallowReactive(new Map<string, PageEntry>())
   let pendingStart: Location | null = null
+  /** A screen drawn, hidden, ahead of being opened, so that opening it has nothing left to draw. */
+  const prepared = shallowRef<PageEntry | null>(null)
 
   const top = computed(() => stack[stack.length - 1])
-  /** Every screen alive now: the kept tab screens and the stack. */
+  /** Every screen alive now: the kept tab screens, the stack and a screen drawn ahead. */
   const live = computed(() => {
     const all = [...tabs.values()]
     for (const e of stack) if (!all.includes(e)) all.push(e)
+    if (prepared.value) all.push(prepared.value)
     return all
   })
 
@@ -98,6 +103,7 @@ export function createNavigator() {
       route,
       query,
       loaded: false,
+      drawn: false,
       hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [] },
       refreshing: shallowReactive({ value: false }),
     }
@@ -146,12 +152,39 @@ export function createNavigator() {
     else navigateTo(formatUrl(route.path, pending.query))
   }
 
+  /** Draws the screen at an address, hidden, so that the next open of that same address shows it at once. */
+  function prepare(url: string): boolean {
+    const { path, query } = parseUrl(url)
+    const route = findRoute(path)
+    // A tab screen is kept once opened; a second drawing ahead would be a second copy.
+    if (!route || route.tab !== undefined || prepared.value) return false
+    prepared.value = create(route, query)
+    return true
+  }
+
+  /** The screen drawn ahead if it is of this address, else a new one; one drawn ahead for another goes. */
+  function take(route: Route, query: Query): PageEntry {
+    const e = prepared.value
+    prepared.value = null
+    if (e && e.route === route && formatUrl(route.path, e.query) === formatUrl(route.path, query)) return e
+    if (e) unmounted(e)
+    return create(route, query)
+  }
+
+  /** A screen drawn ahead and now opened is loaded as it would be on mounting. */
+  function opened(e: PageEntry) {
+    if (e.drawn) mounted(e)
+  }
+
   function navigateTo(url: string): boolean {
     const { path, query } = parseUrl(url)
     const route = findRoute(path)
     if (!route) return false
     if (route.tab !== undefined) return switchTab(url)
-    change(() => stack.push(create(route, query)))
+    // Only a screen drawn for this address is taken; one drawn for another stays ready for its own.
+    const e = prepared.value?.route === route ? take(route, query) : create(route, query)
+    change(() => stack.push(e))
+    opened(e)
     return true
   }
 
@@ -160,16 +193,27 @@ export function createNavigator() {
     const { path, query } = parseUrl(url)
     const route = findRoute(path)
     if (!route) return false
+    const isTab = route.tab !== undefined
+    const e = isTab ? null : take(route, query)
+    if (isTab) dropPrepared()
     change(() => {
       tabs.clear()
-      stack.splice(0, stack.length, route.tab !== undefined ? tabEntry(route) : create(route, query))
+      stack.splice(0, stack.length, e ?? tabEntry(route))
     })
+    if (e) opened(e)
     return true
+  }
+
+  function dropPrepared() {
+    const e = prepared.value
+    prepared.value = null
+    if (e) unmounted(e)
   }
 
   function switchTab(url: string): boolean {
     const route = findRoute(parseUrl(url).path)
     if (!route || route.tab === undefined) return false
+    dropPrepared()
     change(() => stack.splice(0, stack.length, tabEntry(route)))
     return true
   }
@@ -191,6 +235,7 @@ export function createNavigator() {
     const wanted = startUrl ? parseUrl(startUrl) : null
     const route = wanted && findRoute(wanted.path)
     if (wanted && route && !notReopened.has(route.path)) pendingStart = wanted
+    dropPrepared()
     change(() => stack.splice(0, stack.length, create(entryRoute, {})))
   }
 
@@ -207,7 +252,8 @@ export function createNavigator() {
 
   /** Called by the shell once a screen has mounted and registered its hooks. */
   function mounted(entry: PageEntry) {
-    if (entry.loaded) return
+    entry.drawn = true
+    if (entry.loaded || entry === prepared.value) return
     entry.loaded = true
     run(entry.hooks.load, { ...entry.query })
     if (top.value === entry) run(entry.hooks.show)
@@ -216,6 +262,7 @@ export function createNavigator() {
   function unmounted(entry: PageEntry) {
     if (entry.loaded) run(entry.hooks.unload)
     entry.loaded = false
+    entry.drawn = false
   }
 
   /** The app came back to the foreground: the top screen is shown again. */
@@ -240,6 +287,8 @@ export function createNavigator() {
     tabs,
     top,
     live,
+    prepared,
+    prepare,
     start,
     openExternal,
     navigateTo,

@@ -63,6 +63,7 @@ describe('the shell', () => {
       route: findRoute('pages/user_partner/user_partner')!,
       query: {},
       loaded: false,
+      drawn: false,
       hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [] },
       refreshing: { value: false },
     }

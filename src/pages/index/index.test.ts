@@ -120,6 +120,28 @@ describe('the launch', () => {
   })
 
   it.each([
+    ['no stored login: the login screen, hidden', {}, ['pages/index/index', 'pages/user_login/user_login']],
+    ['a stored login: nothing (home is a tab, made when first opened)', { userInfo: { id: 7, token: 'tok-old' } }, ['pages/index/index']],
+  ])('drawn ahead once the configuration is on screen, with %s', async (_name, records, live) => {
+    const app = await launch({ '/zuro/common/checkUpdate': noUpdate, '/zuro/user/getUserInfo': { code: 303, msg: '请登录' } }, { first_login: true, ...records })
+    // the configuration's frame
+    await painted(app)
+    expect(app.nav.live.value.map((e) => e.route.path)).toEqual(live)
+    if (live.length === 1) return
+    const host = app.wrapper.find('.page[data-route="pages/user_login/user_login"]')
+    const form = host.find('.form-password').element
+    expect(host.classes()).toContain('inactive')
+    expect(host.attributes('aria-hidden')).toBe('true')
+    // Not loaded until it opens: its brand is read from the stored configuration then.
+    expect(host.find('.title').exists()).toBe(false)
+    await app.advance(2000)
+    expect(app.nav.stack.map((e) => e.route.path)).toEqual(['pages/user_login/user_login'])
+    expect(host.classes()).not.toContain('inactive')
+    expect(host.find('.form-password').element).toBe(form)
+    expect(host.find('.title').text()).toBe('橙途送')
+  })
+
+  it.each([
     ['a refused version check', { code: 0, msg: '版本接口维护中' }],
     ['a failed version check', new TransportError('request:fail')],
   ])('%s counts as no update and the login check follows', async (_name, answer) => {

@@ -25,12 +25,13 @@ export const checkUpdateRequest = (version: string) => call('/zuro/common/checkU
 export const loadLaunchDialogs = () => import('./launchDialogs.vue')
 
 /**
- * The code of the screen that most likely follows, so that it draws at once when pushed. Asked for
- * once the launch screen shows its configuration: fetching it costs the page a burst of work, which
- * would otherwise hold back that first drawing.
+ * The screen that most likely follows, made ready once the launch screen shows its configuration
+ * (earlier, its burst of work would hold back that first drawing). With no stored login the login
+ * screen is drawn, hidden, during the launch's wait, so that the login check's answer only uncovers it;
+ * home, a tab screen made once when first opened, only has its code fetched.
  */
-function fetchNextScreenAfterPaint() {
-  afterPaint(() => prefetch(getToken() ? HOME_PATH : LOGIN_PATH))
+function readyNextScreenAfterPaint() {
+  afterPaint(() => (getToken() ? prefetch(HOME_PATH) : navigation.prepare(LOGIN_PATH)))
 }
 
 export type Launch = ReturnType<typeof createLaunch>
@@ -63,7 +64,7 @@ export function createLaunch() {
     // The requests leave once the screen's first frame is on screen: sent ahead of it they cost that
     // frame their sending, and their answers are taken after it all the same.
     afterPaint(() => {
-      void loadSystemConfig().finally(fetchNextScreenAfterPaint)
+      void loadSystemConfig().finally(readyNextScreenAfterPaint)
       if (consented) void Loaded()
       // The agreement sheets' code, fetched once the dialog is drawn so that they open at once.
       else void loadLaunchDialogs().catch(() => undefined)
