@@ -166,7 +166,7 @@ export async function startupSection(b: Bench) {
       await page.addInitScript(watchFor, ['form', `${active(LOGIN)} .form-password .submit`])
       await page.goto(`${at}/`)
       const [form] = (await quietMarks(cdp, ['form'])) as [number]
-      const answered = await page.evaluate(() => performance.getEntriesByType('resource').find((e) => e.name.endsWith('/zuro/user/getUserInfo'))?.responseEnd)
+      const answered = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.endsWith('/zuro/user/getUserInfo'))?.responseEnd)
       if (answered === undefined) throw new Error('the login form showed without a login check')
       add(p + 'form after answer', form - answered)
       await context.close()
