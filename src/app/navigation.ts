@@ -165,10 +165,18 @@ export function createNavigator() {
   /** The screen drawn ahead if it is of this address, else a new one; one drawn ahead for another goes. */
   function take(route: Route, query: Query): PageEntry {
     const e = prepared.value
-    prepared.value = null
-    if (e && e.route === route && formatUrl(route.path, e.query) === formatUrl(route.path, query)) return e
-    if (e) unmounted(e)
+    if (e && e.route === route && formatUrl(route.path, e.query) === formatUrl(route.path, query)) {
+      prepared.value = null
+      return e
+    }
+    dropPrepared()
     return create(route, query)
+  }
+
+  function dropPrepared() {
+    const e = prepared.value
+    prepared.value = null
+    if (e) unmounted(e)
   }
 
   /** A screen drawn ahead and now opened is loaded as it would be on mounting. */
@@ -193,21 +201,14 @@ export function createNavigator() {
     const { path, query } = parseUrl(url)
     const route = findRoute(path)
     if (!route) return false
-    const isTab = route.tab !== undefined
-    const e = isTab ? null : take(route, query)
-    if (isTab) dropPrepared()
+    const e = route.tab === undefined ? take(route, query) : null
+    if (!e) dropPrepared()
     change(() => {
       tabs.clear()
       stack.splice(0, stack.length, e ?? tabEntry(route))
     })
     if (e) opened(e)
     return true
-  }
-
-  function dropPrepared() {
-    const e = prepared.value
-    prepared.value = null
-    if (e) unmounted(e)
   }
 
   function switchTab(url: string): boolean {
