@@ -141,6 +141,21 @@ describe('the launch', () => {
     expect(host.find('.title').text()).toBe('橙途送')
   })
 
+  it('a configuration answered after the login check has led on draws nothing more behind the login screen', async () => {
+    let answer!: (v: object) => void
+    const app = await launch({
+      '/zuro/common/getSystemConfig': () => new Promise<object>((resolve) => (answer = resolve)),
+      '/zuro/common/checkUpdate': noUpdate,
+      '/zuro/user/getUserInfo': { code: 303, msg: '请登录' },
+    })
+    await app.advance(2000)
+    expect(app.nav.stack.map((e) => e.route.path)).toEqual(['pages/user_login/user_login'])
+    answer(config)
+    await app.settle()
+    await painted(app)
+    expect(app.nav.live.value.map((e) => e.route.path)).toEqual(['pages/user_login/user_login'])
+  })
+
   it.each([
     ['a refused version check', { code: 0, msg: '版本接口维护中' }],
     ['a failed version check', new TransportError('request:fail')],

@@ -24,16 +24,6 @@ export const checkUpdateRequest = (version: string) => call('/zuro/common/checkU
 /** The update dialog and the agreement sheets, whose code comes only when wanted. */
 export const loadLaunchDialogs = () => import('./launchDialogs.vue')
 
-/**
- * The screen that most likely follows, made ready once the launch screen shows its configuration
- * (earlier, its burst of work would hold back that first drawing). With no stored login the login
- * screen is drawn, hidden, during the launch's wait, so that the login check's answer only uncovers it;
- * home, a tab screen made once when first opened, only has its code fetched.
- */
-function readyNextScreenAfterPaint() {
-  afterPaint(() => (getToken() ? prefetch(HOME_PATH) : navigation.prepare(LOGIN_PATH)))
-}
-
 export type Launch = ReturnType<typeof createLaunch>
 
 export function createLaunch() {
@@ -50,6 +40,7 @@ export function createLaunch() {
     shown: { logo: false, title: false, subtitle: false, dots: false } as Record<EntranceItem, boolean>,
   })
   const timers: Array<ReturnType<typeof setTimeout>> = []
+  let ended = false
   let downloading = false
 
   function later(ms: number, fn: () => unknown) {
@@ -68,6 +59,21 @@ export function createLaunch() {
       if (consented) void Loaded()
       // The agreement sheets' code, fetched once the dialog is drawn so that they open at once.
       else void loadLaunchDialogs().catch(() => undefined)
+    })
+  }
+
+  /**
+   * The screen that most likely follows, made ready once the launch screen shows its configuration
+   * (earlier, its burst of work would hold back that first drawing). With no stored login the login
+   * screen is drawn, hidden, during the launch's wait, so that the login check's answer only uncovers
+   * it; home, a tab screen made once when first opened, only has its code fetched.
+   */
+  function readyNextScreenAfterPaint() {
+    afterPaint(() => {
+      // A configuration slower than the whole launch: the next screen is already open.
+      if (ended) return
+      if (getToken()) prefetch(HOME_PATH)
+      else navigation.prepare(LOGIN_PATH)
     })
   }
 
@@ -175,6 +181,7 @@ export function createLaunch() {
   }
 
   function onUnload() {
+    ended = true
     for (const t of timers.splice(0)) clearTimeout(t)
     stopWaiting()
   }
