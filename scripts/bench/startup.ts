@@ -142,10 +142,12 @@ export async function startupSection(b: Bench) {
       // Consent stored, no user: the login form, with the launch screen's wait fired at once.
       const { context, page, cdp } = await newPhone(browser, { throttle: true, records: CONSENT })
       await cdp.send('Performance.enable')
-      const asked: number[] = []
-      page.on('response', async (res) => {
-        // The server's own answer: no user is signed in, so the login screen is where the app must go.
-        if (res.url().endsWith('/zuro/user/getUserInfo')) asked.push(Number(((await res.json()) as { code: number }).code))
+      // The server's own answer: no user is signed in, so the login screen is where the app must go.
+      // Its body is read after the marks: a form shown within a few ms of the answer can be there
+      // before the body has been handed over.
+      const answers: Array<Promise<number>> = []
+      page.on('response', (res) => {
+        if (res.url().endsWith('/zuro/user/getUserInfo')) answers.push(res.json().then((b) => Number((b as { code: number }).code)))
       })
       await page.addInitScript(fireLoginWaitAtOnce, LOGIN_CHECK_DELAY)
       await page.addInitScript(watchFor, ['pushed', active(LOGIN)])
@@ -153,10 +155,13 @@ export async function startupSection(b: Bench) {
       await page.goto(`${at}/`)
       const [form, pushed] = (await quietMarks(cdp, ['form', 'pushed'])) as [number, number]
       if (!p) traces.form!.push(await breakdown(page, cdp))
+      const asked = await Promise.all(answers)
       if (!asked.includes(303)) throw new Error(`the login form showed without the server's "not signed in" (answers: ${asked.join(', ') || 'none'})`)
       add(p + 'form', form)
       add(p + 'form ratio', form / floorReady)
       add(p + 'form from push', form - pushed)
+      add(p + 'pushed', pushed)
+      add(p + 'pushed ratio', pushed / floorReady)
       await context.close()
     }
     {
@@ -235,6 +240,9 @@ export async function startupSection(b: Bench) {
   goal('first contentful paint (footer text or logo)', 'fcp', 'first contentful paint', 1.5, 'fcp')
   goal('login form visible from the start, the 2000 ms wait fired at once', 'form', 'ready', 2.0, 'form')
   row('  of which from the push of the login screen', ms(med('form from push')))
+  // The form can be on screen no sooner than this, however cheap the login screen is to draw.
+  const pushedAt = (p: string) => `${ms(med(`${p}pushed`))} = ${x(med(`${p}pushed ratio`))}`
+  row("  login screen pushed (the login check answered), to the floor's ready", `${pushedAt('')}${before ? ` (the build before: ${pushedAt('before ')})` : ''}`)
   row("  login form after the login check's answer, the 2000 ms wait kept", `${ms(med('form after answer'))}${before ? ` (the build before: ${ms(med('before form after answer'))})` : ''}`)
   goal('first launch: consent dialog ready to tap', 'consent', 'ready', 1.2, 'consent')
   row('  first launch: first contentful paint', ms(med('first launch fcp')))
